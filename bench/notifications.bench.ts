@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { tokenize } from '@/link/tokenizer';
-import { createHarness } from '@/device/testing';
+import { createHarness } from '@/testing/harness';
 
 // The notification path runs for every message of the module (L five times a second
 // while moving): cutting and dispatching must stay far below a frame's time.

@@ -19,9 +19,9 @@ import * as refresh from '../presentation/refresh';
 import * as status from '../presentation/status';
 import * as wheels from '../presentation/wheels';
 import { getCalibrationMessage, type GuidanceLine } from '../presentation/calibrationGuidance';
-import { ScreenRegistry } from '../presentation/screens';
-import type { CommandDialog, DeviceContext, LinkState, ProgramMenu, Translate } from './context';
-import { createDeviceStatus, type DeviceStatus } from './deviceStatus';
+import { ScreenRegistry } from '../core/screens';
+import type { CommandDialog, DeviceContext, LinkState, ProgramMenu, Translate } from '../core/context';
+import { createDeviceStatus, type DeviceStatus } from '../core/deviceStatus';
 
 export interface BLEServices {
   central: Central;
@@ -72,6 +72,10 @@ export class BLE {
       t: services.t,
       menu: services.menu ?? { close: () => undefined },
       generation: () => gen.generationOf(deviceStatus.verFW_hi_int, settings.get('serial_number')),
+      showStatus: (code) => {
+        status.updateDeviceStatus(this.ctx.status, this.ctx.t, this.ctx.generation(), code);
+        refresh.updateGUI_program(this.ctx);
+      },
       calibrationEndPrompted: false,
     };
     for (const s of PROGRAM_SENDERS) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
+import { createHarness } from '../testing/harness';
 
 const MODULE = { id: 'AA:BB', name: 'Mervane 42' };
 

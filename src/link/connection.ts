@@ -1,5 +1,5 @@
-import type { DeviceContext } from '../device/context';
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { DeviceContext } from '../core/context';
+import type { DeviceStatus } from '../core/deviceStatus';
 import type { CentralFailure, Peripheral } from '../platform/ports';
 import { describeError } from '../shell/log';
 import { NO_DEVICE_MARKER } from '../shell/settings';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
-import type { MenuSlot, ScreenModel } from '../presentation/screens';
+import { createHarness } from '../testing/harness';
+import type { MenuSlot, ScreenModel } from '../core/screens';
 
 const MODULE = { id: 'AA:BB', name: 'Mervane 42' };
 

@@ -1,5 +1,6 @@
-import type { DeviceContext } from '../device/context';
-import type { Generation, StatusPredicate } from '../protocol/generations';
+import type { DeviceContext } from '../core/context';
+import type { Generation } from '../core/context';
+import type { StatusPredicate } from '../protocol/generations';
 import { matches } from '../protocol/generations';
 import { parseMsg_P } from '../protocol/heights';
 import { get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
@@ -14,7 +15,7 @@ import {
   updateGUI_program,
   updateGUI_wheels,
 } from '../presentation/refresh';
-import type { ScreenModel } from '../presentation/screens';
+import type { ScreenModel } from '../core/screens';
 import { updateDeviceStatus } from '../presentation/status';
 import { updateWheelStatus } from '../presentation/wheels';
 import { tokenize } from './tokenizer';

@@ -1,4 +1,4 @@
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { DeviceStatus } from '../core/deviceStatus';
 
 type Translate = (key: string) => string;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
-import type { ScreenModel } from './screens';
+import { createHarness } from '../testing/harness';
+import type { ScreenModel } from '../core/screens';
 import { labelText } from './refresh';
 import { layoutForEdition } from './menuLayouts';
 

@@ -1,11 +1,11 @@
-import type { DeviceContext } from '../device/context';
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { DeviceContext } from '../core/context';
+import type { DeviceStatus } from '../core/deviceStatus';
 import { get_mvModel_title } from '../protocol/identity';
 import { defaultActionKey } from '../protocol/heights';
 import { menuEdition } from '../protocol/models';
 import { getCalibrationMessage, GUIDANCE_LINES } from './calibrationGuidance';
 import { isRecomputable, layoutForEdition } from './menuLayouts';
-import type { LabelSlot, ScreenModel, SlotName } from './screens';
+import type { LabelSlot, ScreenModel, SlotName } from '../core/screens';
 import { getWheelpx_ad, getWheelpx_as, getWheelpx_pd, getWheelpx_ps } from './wheels';
 
 // Pushes the record onto the screens that are open now. Every write goes to a slot

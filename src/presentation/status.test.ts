@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
+import { createHarness } from '../testing/harness';
 
 const SERIAL = { 2: 'E2000001A7C', 3: 'M2000001A7C', 4: 'N2000001A7C' } as const;
 

@@ -1,5 +1,5 @@
-import { LAMP, LABEL_EFFECT, labelClass, type DeviceStatus } from '../device/deviceStatus';
-import type { Generation } from '../protocol/generations';
+import { LAMP, LABEL_EFFECT, labelClass, type DeviceStatus } from '../core/deviceStatus';
+import type { Generation } from '../core/context';
 import { statusCode } from '../protocol/numbers';
 import { STATUS_TABLE, type HeightProgram, type LowerMark, type StatusRow, type UpperMark } from './statusTable';
 

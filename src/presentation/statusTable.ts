@@ -1,4 +1,4 @@
-import { LABEL_EFFECT, type LabelEffect } from '../device/deviceStatus';
+import { LABEL_EFFECT, type LabelEffect } from '../core/deviceStatus';
 import type { ProgramName } from '../protocol/programs';
 
 // The status table: what each status code looks like, per generation. One row per

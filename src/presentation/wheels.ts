@@ -1,4 +1,4 @@
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { DeviceStatus } from '../core/deviceStatus';
 import { carOf, type Car } from '../protocol/models';
 
 // Each wheel picture moves by twice its live value, with a sign per car family (the

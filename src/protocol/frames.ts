@@ -1,9 +1,7 @@
-import type { CommandDialog, DeviceContext } from '../device/context';
+import type { CommandDialog, DeviceContext } from '../core/context';
 import { MODULE_SERVICE, WRITE_CHARACTERISTIC, stringToArrayBuffer } from '../link/bytes';
 import { matches, neutralCode } from './generations';
 import { leadingNumber, twoDigits } from './numbers';
-import { updateDeviceStatus } from '../presentation/status';
-import { updateGUI_program } from '../presentation/refresh';
 
 // Every command is framed with the command code, characters 8-11 of the serial number,
 // and ended with a carriage return. The code is the module's access code: it never goes
@@ -119,6 +117,5 @@ export function send_message_calibrazione_cancel(ctx: DeviceContext, serialNumbe
     ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
     return;
   }
-  updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), neutral);
-  updateGUI_program(ctx);
+  ctx.showStatus(neutral);
 }

@@ -1,7 +1,9 @@
 // Firmware generations: which one the connected module runs, and what each status code
 // means in it. Generations 3 and 4 share one numbering; generation 2 has its own.
 
-export type Generation = 2 | 3 | 4;
+import type { Generation } from '../core/context';
+
+export type { Generation };
 
 export const serial_version_command_button = 'E';
 export const serial_version_ver3 = 'M';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, RecordingDialog } from '../device/testing';
+import { createHarness, RecordingDialog } from '../testing/harness';
 
 const SN = 'M2000001A7C';
 const HEIGHTS = ['config_sport3', 'config_sport2', 'config_sport1', 'config_offroad1', 'config_offroad2', 'config_offroad3', 'config_defaultAction'] as const;

@@ -1,5 +1,5 @@
-import type { CommandDialog, DeviceContext } from '../device/context';
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { CommandDialog, DeviceContext } from '../core/context';
+import type { DeviceStatus } from '../core/deviceStatus';
 import type { Settings } from '../shell/settings';
 import { commandCode, writeWithoutResponse } from './frames';
 import { is_full, is_plus } from './models';

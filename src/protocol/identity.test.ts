@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
+import { createHarness } from '../testing/harness';
 import { MODEL_CODES, SERIAL_MODEL_DIGIT } from './models';
 import { serialModelDigit } from './identity';
 

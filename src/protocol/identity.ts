@@ -1,5 +1,5 @@
-import type { DeviceContext } from '../device/context';
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { DeviceContext } from '../core/context';
+import type { DeviceStatus } from '../core/deviceStatus';
 import { getMV_firmware_type, serial_version_ver4 } from './generations';
 import { CAR_KEY, EDITION_KEY, SERIAL_MODEL_DIGIT, carOf, editionOf, is_full, is_lite, is_plus } from './models';
 import { send_message_update_serial_number } from './frames';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
+import { createHarness } from '../testing/harness';
 import { encode_maintenance_value } from './maintenance';
 
 describe('maintenance values', () => {

@@ -1,5 +1,5 @@
-import type { CommandDialog, DeviceContext } from '../device/context';
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { CommandDialog, DeviceContext } from '../core/context';
+import type { DeviceStatus } from '../core/deviceStatus';
 import { send_message_reset } from './frames';
 import { leadingNumber } from './numbers';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../device/testing';
+import { createHarness } from '../testing/harness';
 import { MemoryKeepAwake, RecordingExit } from '../platform/memory/services';
 import { exitApp, onBackKey, ready, type LifecycleDeps } from './lifecycle';
 

@@ -1,4 +1,4 @@
-import type { DeviceStatus } from '../device/deviceStatus';
+import type { DeviceStatus } from '../core/deviceStatus';
 import type { AppExit, KeepAwake } from '../platform/ports';
 import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, P_FIELDS } from '../protocol/heights';
 import type { Logger } from './log';

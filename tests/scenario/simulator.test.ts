@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '@/device/testing';
-import type { CommandDialog } from '@/device/context';
+import { createHarness } from '@/testing/harness';
+import type { CommandDialog } from '@/core/context';
 import { ManualTimers } from '@/platform/memory/timers';
 import { SimulatedCentral } from '@/simulator/central';
 import { demoModule, demoSerialNumber, type DemoKind } from '@/simulator/presets';
 import type { BLE } from '@/device/BLE';
-import type { LabelSlot } from '@/presentation/screens';
+import type { LabelSlot } from '@/core/screens';
 
 // The app's device service against the simulated module, through whole conversations.
 

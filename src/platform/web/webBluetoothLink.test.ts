@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../device/testing';
-import type { CommandDialog } from '../../device/context';
+import { createHarness } from '../../testing/harness';
+import type { CommandDialog } from '../../core/context';
 import type { BLE } from '../../device/BLE';
 import { ManualTimers } from '../memory/timers';
 import { RECONNECT_BACKOFF_MS } from '../reconnect';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, RecordingDialog } from '../../device/testing';
+import { createHarness, RecordingDialog } from '../../testing/harness';
 import {
   ACTIONS,
   confirmDefaultAction,

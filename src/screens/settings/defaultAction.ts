@@ -1,7 +1,7 @@
 import type { BLE } from '../../device/BLE';
-import type { CommandDialog, Translate } from '../../device/context';
-import type { DeviceStatus } from '../../device/deviceStatus';
-import type { ScreenModel } from '../../presentation/screens';
+import type { CommandDialog, Translate } from '../../core/context';
+import type { DeviceStatus } from '../../core/deviceStatus';
+import type { ScreenModel } from '../../core/screens';
 import { defaultActionKey } from '../../protocol/heights';
 import { is_lite } from '../../protocol/models';
 import { leadingNumber } from '../../protocol/numbers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../device/testing';
+import { createHarness } from '../../testing/harness';
 import type { ScriptedCentral } from '../../platform/memory/central';
 import { SCAN_MS } from '../../link/connection';
 import { NO_DEVICE_MARKER } from '../../shell/settings';

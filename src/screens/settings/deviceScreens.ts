@@ -1,7 +1,7 @@
 import type { BLE } from '../../device/BLE';
-import type { Translate } from '../../device/context';
+import type { Translate } from '../../core/context';
 import type { Peripheral } from '../../platform/ports';
-import type { ScreenModel } from '../../presentation/screens';
+import type { ScreenModel } from '../../core/screens';
 import { describeError } from '../../shell/log';
 import { firmwareText, storedModelCode } from './information';
 

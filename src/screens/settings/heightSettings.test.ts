@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createHarness, RecordingDialog } from '../../device/testing';
+import { createHarness, RecordingDialog } from '../../testing/harness';
 import {
   chooseHeight,
   confirmHeights,

@@ -1,6 +1,6 @@
 import type { BLE } from '../../device/BLE';
-import type { CommandDialog, Translate } from '../../device/context';
-import type { ScreenModel } from '../../presentation/screens';
+import type { CommandDialog, Translate } from '../../core/context';
+import type { ScreenModel } from '../../core/screens';
 import type { HeightTexts } from '../../protocol/heights';
 import { is_lite } from '../../protocol/models';
 import { leadingNumber } from '../../protocol/numbers';

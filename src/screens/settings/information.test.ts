@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../device/testing';
+import { createHarness } from '../../testing/harness';
 import { RecordingOpener } from '../../platform/memory/services';
 import { buildConfig } from '../../shell/buildConfig';
 import { createAboutModel, firmwareText, openWebSite } from './information';

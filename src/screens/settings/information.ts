@@ -1,8 +1,8 @@
 import type { BLE } from '../../device/BLE';
-import type { Translate } from '../../device/context';
-import type { DeviceStatus } from '../../device/deviceStatus';
+import type { Translate } from '../../core/context';
+import type { DeviceStatus } from '../../core/deviceStatus';
 import type { ExternalOpener } from '../../platform/ports';
-import type { ScreenModel } from '../../presentation/screens';
+import type { ScreenModel } from '../../core/screens';
 import { buildConfig } from '../../shell/buildConfig';
 
 // The About screen and the firmware text it shares with the device details screen and

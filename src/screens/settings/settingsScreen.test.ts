@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../../device/testing';
+import { createHarness, type Harness } from '../../testing/harness';
 import { MemoryKeepAwake, RecordingOpener } from '../../platform/memory/services';
 import { MemoryFileStore } from '../../platform/memory/stores';
 import { NO_DEVICE_MARKER } from '../../shell/settings';

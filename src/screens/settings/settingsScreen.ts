@@ -1,9 +1,9 @@
 import type { BLE } from '../../device/BLE';
-import type { Translate } from '../../device/context';
-import type { DeviceStatus } from '../../device/deviceStatus';
+import type { Translate } from '../../core/context';
+import type { DeviceStatus } from '../../core/deviceStatus';
 import { LANGUAGE_CODES, type LanguageCode } from '../../catalogue';
 import type { ExternalOpener, FileStore, KeepAwake } from '../../platform/ports';
-import type { ScreenModel } from '../../presentation/screens';
+import type { ScreenModel } from '../../core/screens';
 import { defaultActionText } from '../../presentation/refresh';
 import { SN_NOT_AVAILABLE_FIXED } from '../../protocol/frames';
 import { carOf, is_lite, is_plus } from '../../protocol/models';

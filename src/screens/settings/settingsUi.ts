@@ -1,6 +1,6 @@
 import { actionSheetController, alertController, modalController } from '@ionic/vue';
 import type { BLE } from '../../device/BLE';
-import type { CommandDialog, Translate } from '../../device/context';
+import type { CommandDialog, Translate } from '../../core/context';
 import { ionicSerialPopups } from '../vehicle/dialogs';
 import ConfirmModalPage from './ConfirmModalPage.vue';
 import { confirmDefaultAction, defaultActionConfirmation, type ConfirmText } from './defaultAction';

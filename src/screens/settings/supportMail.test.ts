@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createHarness } from '../../device/testing';
+import { createHarness } from '../../testing/harness';
 import { MemoryDeviceInfo, RecordingOpener } from '../../platform/memory/services';
 import type { DeviceInfo, DeviceInfoSource } from '../../platform/ports';
 import { buildConfig } from '../../shell/buildConfig';

@@ -1,5 +1,5 @@
 import type { BLE } from '../../device/BLE';
-import type { Translate } from '../../device/context';
+import type { Translate } from '../../core/context';
 import type { DeviceInfo, DeviceInfoSource, ExternalOpener } from '../../platform/ports';
 import { is_full, is_plus } from '../../protocol/models';
 import { buildConfig } from '../../shell/buildConfig';

@@ -1,5 +1,5 @@
 // Shared by the tests of this folder: a device service with a module linked, and fake popups.
-import { createHarness, type Harness } from '../../device/testing';
+import { createHarness, type Harness } from '../../testing/harness';
 import type { Peripheral } from '../../platform/ports';
 import type { SettingsUi } from './settingsScreen';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Catalogue } from '../../catalogue';
-import { createHarness } from '../../device/testing';
-import type { ScreenModel } from '../../presentation/screens';
+import { createHarness } from '../../testing/harness';
+import type { ScreenModel } from '../../core/screens';
 import {
   calibrazione_altezzaCtrl,
   calibrazione_bollaCtrl,

@@ -1,7 +1,7 @@
 import type { BLE } from '../../device/BLE';
 import { GUIDANCE_LINES, getCalibrationMessage } from '../../presentation/calibrationGuidance';
 import { ICON_FOLDER } from '../../presentation/refresh';
-import type { ScreenModel } from '../../presentation/screens';
+import type { ScreenModel } from '../../core/screens';
 import type { CalibrationSenderName } from '../../protocol/programs';
 import type { StatusPredicate } from '../../protocol/generations';
 import { gotoPageCalibrazioneAltezza, gotoPageCalibrazioneBolla } from './calibration';

@@ -1,6 +1,6 @@
 import { alertController, modalController } from '@ionic/vue';
 import type { BLE } from '../../device/BLE';
-import type { CommandDialog } from '../../device/context';
+import type { CommandDialog } from '../../core/context';
 import IsolateModalPage from './IsolateModalPage.vue';
 import type { SerialPopups } from './serialEntry';
 

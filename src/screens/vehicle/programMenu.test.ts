@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness, RecordingDialog } from '../../device/testing';
+import { createHarness, RecordingDialog } from '../../testing/harness';
 import { getButtonText, getFloatingButtonStyle, MENU_ITEMS, menuItems, sendItem, type MenuItem } from './programMenu';
 
 const ELEVEN = [...MENU_ITEMS].sort();

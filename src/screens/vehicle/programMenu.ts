@@ -1,5 +1,5 @@
 import type { BLE } from '../../device/BLE';
-import type { CommandDialog } from '../../device/context';
+import type { CommandDialog } from '../../core/context';
 
 // The floating program menu of the vehicle screens: its items, their texts and looks,
 // the layouts by identifier and orientation, and the sender each item calls.

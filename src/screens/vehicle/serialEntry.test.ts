@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../device/testing';
+import { createHarness } from '../../testing/harness';
 import { MemoryFileStore } from '../../platform/memory/stores';
 import { changeSerialNumber, firstStartFlow, type SerialPopups } from './serialEntry';
 import { createInfo4x4Model } from './vehicleScreen';

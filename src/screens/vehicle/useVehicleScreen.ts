@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
-import type { Marker, ScreenModel } from '../../presentation/screens';
+import type { Marker, ScreenModel } from '../../core/screens';
 import type { BLE } from '../../device/BLE';
 import { usePage, useServices } from '../../app/services';
 import { createIsolateModal, ionicSerialPopups } from './dialogs';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../../device/testing';
+import { createHarness } from '../../testing/harness';
 import { createInfo4x4Model, createRearModel } from './vehicleScreen';
 
 describe('main view creation', () => {

@@ -1,6 +1,6 @@
 import type { BLE } from '../../device/BLE';
 import { labelSlot, ICON_FOLDER } from '../../presentation/refresh';
-import type { LabelSlot, MenuSlot, ScreenModel } from '../../presentation/screens';
+import type { LabelSlot, MenuSlot, ScreenModel } from '../../core/screens';
 import { leadingNumber } from '../../protocol/numbers';
 import { carOf, menuEdition, type Car } from '../../protocol/models';
 import type { Settings } from '../../shell/settings';

@@ -1,4 +1,5 @@
-// Wiring of the device service with in-memory adapters, for tests.
+// Wiring of the whole device service with in-memory adapters, for the tests of every
+// layer; it sits above the facade, as the app's own start-up does.
 import { MemoryKeyValueStore } from '../platform/memory/stores';
 import { MemoryRouter, RecordingDialogs, RecordingNotices } from '../platform/memory/services';
 import { ManualTimers, flushMicrotasks } from '../platform/memory/timers';
@@ -6,8 +7,8 @@ import { ScriptedCentral } from '../platform/memory/central';
 import type { Central } from '../platform/ports';
 import { createMemoryLogger } from '../shell/log';
 import { Catalogue } from '../catalogue';
-import type { CommandDialog } from './context';
-import { BLE } from './BLE';
+import type { CommandDialog } from '../core/context';
+import { BLE } from '../device/BLE';
 
 export interface Harness<C extends Central = ScriptedCentral> {
   ble: BLE;

@@ -1,10 +1,14 @@
+// What every module below the facade works with: the record, the link state, the
+// settings, the open screens and the platform's services, handed in as one context.
 import type { Central, Dialogs, Notices, Peripheral, Timers } from '../platform/ports';
 import type { Logger } from '../shell/log';
 import type { Navigator } from '../shell/navigator';
 import type { Settings } from '../shell/settings';
-import type { ScreenModel, ScreenRegistry } from '../presentation/screens';
-import type { Generation } from '../protocol/generations';
+import type { ScreenModel, ScreenRegistry } from './screens';
 import type { DeviceStatus } from './deviceStatus';
+
+/** The module's firmware generation; 3 and 4 share one numbering of status codes. */
+export type Generation = 2 | 3 | 4;
 
 /** Catalogue lookup: the current language, then Italian, then the key itself. */
 export type Translate = (key: string) => string;
@@ -46,6 +50,11 @@ export interface DeviceContext {
   menu: ProgramMenu;
   /** Asked afresh at every question. */
   generation(): Generation;
+  /**
+   * Takes a status code into the record and redraws the open screens. The facade hands
+   * it in, so the send paths can show a command at once without knowing the screens.
+   */
+  showStatus(code: number): void;
   /** Asks for the serial number after a height calibration ended without one. */
   onCalibrationEndWithoutSerial?: () => void;
   /** Set once that request was made, until the next status message. */
