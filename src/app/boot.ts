@@ -12,6 +12,8 @@ import { AlertDialogs, ToastNotices } from '../platform/web/overlays';
 import { createLogger } from '../shell/log';
 import type { LifecycleDeps, StartupExtras } from '../shell/lifecycle';
 import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
+import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
+import type { NavigationQueue } from '../shell/navigationQueue';
 import { reactiveCatalogue, type ReactiveCatalogue } from './i18n';
 import { createDemo, parseDemoKind, type Demo } from './demo';
 
@@ -39,6 +41,8 @@ export interface AppServices {
   deviceInfo: DeviceInfoSource;
   opener: ExternalOpener;
   lifecycle: LifecycleDeps;
+  /** Screen changes waiting their turn. */
+  navigation: NavigationQueue;
 }
 
 function safeLocalStorage(): KeyValueStore {
@@ -80,10 +84,12 @@ export function createServices(
   const demo = platform.kind === 'sim' ? createDemo(realTimers, named) : undefined;
   const central = platform.central ?? demo?.central;
   if (!central) throw new Error('no central for ' + platform.kind);
+  const navigation = createNavigationQueue(router, log);
+  gateNavigationTaps(navigation);
   const ble = new BLE({
     central,
     store,
-    router: new IonicRouterAdapter(router, ionRouter, tabs),
+    router: new IonicRouterAdapter(router, ionRouter, tabs, navigation),
     notices: new ToastNotices(),
     dialogs: new AlertDialogs(),
     timers: realTimers,
@@ -121,5 +127,6 @@ export function createServices(
     deviceInfo,
     opener: platform.opener ?? new BrowserOpener(),
     lifecycle,
+    navigation,
   };
 }

@@ -1,6 +1,7 @@
 import type { Router as VueRouter } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { NavigationParams, Router } from '../platform/ports';
+import { NavigationQueue } from '../shell/navigationQueue';
 import { SCREENS, type ScreenName } from '../shell/navigator';
 import { SCREEN_MAP, type TabName } from './screenMap';
 
@@ -14,16 +15,34 @@ export interface TabNavigation {
 
 const TAB_ROOTS: Readonly<Record<TabName, ScreenName>> = { main: 'info4x4', side: 'side', rear: 'rear', settings: 'settings' };
 
-/** The router port over Ionic's router: screen names in, addresses out. */
+/**
+ * The router port over Ionic's router: screen names in, addresses out. Every change waits
+ * in the queue until the one before it has landed, and is decided against the screen it
+ * then finds.
+ */
 export class IonicRouterAdapter implements Router {
   constructor(
     private readonly router: VueRouter,
     private readonly ion: () => UseIonRouterResult | undefined,
     private readonly tabs: () => TabNavigation | undefined = () => undefined,
+    readonly queue: NavigationQueue = new NavigationQueue(async () => undefined),
   ) {}
 
   go(screen: string, params?: NavigationParams): void {
     if (!isScreen(screen)) return;
+    this.queue.enqueue('app', () => this.apply(screen, params));
+  }
+
+  back(): void {
+    this.queue.enqueue('user', () => this.applyBack());
+  }
+
+  current(): string {
+    const name = this.router.currentRoute.value.name;
+    return typeof name === 'string' ? name : '';
+  }
+
+  private apply(screen: ScreenName, params?: NavigationParams): void {
     const target = SCREEN_MAP[screen];
     const location = { path: target.path, query: params ?? {} };
     const ion = this.ion();
@@ -40,18 +59,15 @@ export class IonicRouterAdapter implements Router {
       }
       return;
     }
+    if (here === screen && !params) return;
     if (ion) ion.push(location);
     else void this.router.push(location);
   }
 
-  back(): void {
+  /** One step back in the app's own history; never out of the app to the page before it. */
+  private applyBack(): void {
     const ion = this.ion();
     if (ion?.canGoBack()) ion.back();
-    else this.router.back();
-  }
-
-  current(): string {
-    const name = this.router.currentRoute.value.name;
-    return typeof name === 'string' ? name : '';
+    else if (this.router.options.history.state.back) this.router.back();
   }
 }

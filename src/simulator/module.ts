@@ -23,6 +23,7 @@ import {
   parseBody,
   parseFrame,
   statusMessage,
+  textToBytes,
   wheelsMessage,
 } from './frames';
 import { type Faults, Outbox, noFaults, seededRandom } from './outbox';
@@ -163,6 +164,11 @@ export class SimulatedModule {
       this.received.push(frame);
       if (!this.faults.silent) this.handleFrame(frame);
     }
+  }
+
+  /** A notification of the test's own making, as a misbehaving module would send it. */
+  inject(data: string | Uint8Array): void {
+    this.outbox.sendRaw(typeof data === 'string' ? textToBytes(data) : data);
   }
 
   // ---- car side ----

@@ -86,6 +86,11 @@ export class Outbox {
     return this.send !== undefined;
   }
 
+  /** Sends one notification at once, past the queue and the faults. */
+  sendRaw(bytes: Uint8Array): void {
+    this.send?.(bytes);
+  }
+
   post(message: string): void {
     if (!this.send || this.faults.silent) return;
     this.queue.push(message);

@@ -2,6 +2,7 @@
 // Debian's Chromium through playwright-core. Never downloads a browser.
 import { spawn, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 export function chromiumPath() {
@@ -102,4 +103,44 @@ export async function pressBack(page) {
 /** Text of the element with this id, trimmed. */
 export async function textOf(page, id) {
   return (await page.locator(`[id="${id}"]`).first().innerText()).trim();
+}
+
+/**
+ * Waits until the predicate holds in the page, checked at every frame; a failure names
+ * what was awaited and where the app was instead.
+ */
+export async function until(page, predicate, arg, reason, { timeout = 30000 } = {}) {
+  try {
+    await page.waitForFunction(predicate, arg, { timeout, polling: 'raf' });
+  } catch (e) {
+    const seen = await Promise.all([page.evaluate(() => location.pathname), page.evaluate(shownScreen)]).then(
+      ([path, shown]) => `${path}, showing ${shown ?? 'no screen'}`,
+      () => 'a page that is gone',
+    );
+    throw new Error(`waited for ${reason}; the app was at ${seen} (${e.message.split('\n')[0]})`);
+  }
+}
+
+/** The screen the user sees: the page under the middle of the window (past any notice), by its title's id. */
+export const shownScreen = () =>
+  document
+    .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+    .map((e) => e.closest('.ion-page:not(:has(.ion-page))')?.querySelector('ion-title')?.id)
+    .find(Boolean);
+
+/** Waits until every screen change asked for has landed. */
+export const navigationIdle = (page) => until(page, () => window.__mv && !window.__mv.navigation?.busy, null, 'the screen changes to land');
+
+/** Serves the app and launches Chromium for the tests of one file; `open` starts a session. */
+export function useApp() {
+  const env = { srv: undefined, browser: undefined };
+  before(async () => {
+    env.srv = await serve();
+    env.browser = await launch();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.srv?.stop();
+  });
+  return { open: (options) => openApp(env.browser, env.srv.base, options) };
 }

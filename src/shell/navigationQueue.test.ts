@@ -1,0 +1,61 @@
+import { describe, expect, test } from 'vitest';
+import { MAX_WAITING_TAPS, NavigationQueue } from './navigationQueue';
+
+/** A queue whose changes land only when the test says so. */
+function manualQueue() {
+  const landings: (() => void)[] = [];
+  const queue = new NavigationQueue(() => new Promise<void>((resolve) => landings.push(resolve)));
+  const land = async () => {
+    landings.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { queue, land, waiting: () => landings.length };
+}
+
+describe('navigation queue', () => {
+  test('a change runs at once when idle, the next only after it has landed, each in order', async () => {
+    const { queue, land } = manualQueue();
+    const ran: string[] = [];
+    queue.enqueue('app', () => ran.push('a'));
+    expect(ran).toEqual(['a']);
+    queue.enqueue('user', () => ran.push('tap'));
+    expect(ran).toEqual(['a']);
+    await land();
+    expect(ran).toEqual(['a', 'tap']);
+    await land();
+    expect(queue.busy).toBe(false);
+  });
+
+  test("of the app's waiting requests only the last is kept; the user's taps keep their order and their bound", async () => {
+    const { queue, land } = manualQueue();
+    const ran: string[] = [];
+    queue.enqueue('app', () => ran.push('first'));
+    queue.enqueue('app', () => ran.push('calibration'));
+    for (let i = 0; i < MAX_WAITING_TAPS + 2; i++) queue.enqueue('user', () => ran.push(`tap${i}`));
+    queue.enqueue('app', () => ran.push('main'));
+    expect(queue.size).toBe(MAX_WAITING_TAPS + 1);
+    for (let i = 0; i < 10; i++) await land();
+    expect(ran).toEqual(['first', ...Array.from({ length: MAX_WAITING_TAPS }, (_, i) => `tap${i}`), 'main']);
+  });
+
+  test('a change that throws, or a landing that fails, does not stop the queue', async () => {
+    const errors: unknown[] = [];
+    let fail = true;
+    const queue = new NavigationQueue(
+      () => (fail ? Promise.reject(new Error('no outlet')) : Promise.resolve()),
+      (e) => errors.push(e),
+    );
+    const ran: string[] = [];
+    queue.enqueue('app', () => {
+      throw new Error('bad route');
+    });
+    queue.enqueue('user', () => ran.push('tap'));
+    await new Promise((r) => setTimeout(r, 0));
+    fail = false;
+    queue.enqueue('app', () => ran.push('main'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toEqual(['tap', 'main']);
+    expect(errors.length).toBeGreaterThanOrEqual(2);
+    expect(queue.busy).toBe(false);
+  });
+});
