@@ -109,6 +109,7 @@ export function createServices(
     status: ble.deviceStatus,
     keepAwake,
     appExit,
+    timers: realTimers,
     navigator: ble.navigator,
     log,
     isVersion_3_0: ble.isVersion_3_0,

@@ -235,7 +235,8 @@ describe('language at start', () => {
     ['stored value of another form', 'english', 'en-US', 'it'],
     ['stored tag rather than code', 'de-DE', 'de-DE', 'it'],
     ['stored code in capitals', 'EN', 'en-US', 'it'],
-    ['stored empty text is not absent', '', 'fr-FR', 'it'],
+    ['stored empty text counts as no choice', '', 'fr-FR', 'fr'],
+    ['stored empty text, no phone tag', '', undefined, 'it'],
   ] as const)('%s', (_case, stored, tag, expected) => {
     expect(chooseStartLanguage(stored, tag)).toBe(expected);
   });

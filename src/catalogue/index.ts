@@ -33,7 +33,8 @@ export function isLanguageCode(v: unknown): v is LanguageCode {
  * anything else "it".
  */
 export function chooseStartLanguage(stored: string | undefined, phoneTag: string | undefined): LanguageCode {
-  if (stored !== undefined) return isLanguageCode(stored) ? stored : FALLBACK_LANGUAGE;
+  // an empty stored text means no choice yet, as an absent key does
+  if (stored !== undefined && stored !== '') return isLanguageCode(stored) ? stored : FALLBACK_LANGUAGE;
   if (phoneTag === undefined) return FALLBACK_LANGUAGE;
   return LANGUAGE_CODES.find((code) => phoneTag.includes(code)) ?? FALLBACK_LANGUAGE;
 }

@@ -48,6 +48,8 @@ export interface KeyValueStore {
   get(key: string): string | undefined;
   /** May throw (quota, private mode); the settings module catches it. */
   set(key: string, value: string): void;
+  /** Resolves when every write asked for so far has reached storage (stores that write later). */
+  flushed?(): Promise<void>;
 }
 
 /** Persistent files in the root of the app's storage. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../testing/harness';
 import { MemoryKeepAwake, RecordingExit } from '../platform/memory/services';
-import { exitApp, onBackKey, ready, type LifecycleDeps } from './lifecycle';
+import { EXIT_WRITE_LIMIT_MS, exitApp, onBackKey, ready, type LifecycleDeps } from './lifecycle';
 
 function deps(settings: Record<string, string> = {}) {
   const h = createHarness({ settings });
@@ -12,6 +12,7 @@ function deps(settings: Record<string, string> = {}) {
     status: h.ble.deviceStatus,
     keepAwake,
     appExit,
+    timers: h.timers,
     navigator: h.ble.navigator,
     log: h.log,
     isVersion_3_0: h.ble.isVersion_3_0,
@@ -102,6 +103,17 @@ describe('exit and back key', () => {
     const { d, central, store, appExit } = deps({ device_name: 'lbl_connection_status', request_sn: 'done' });
     await exitApp(d);
     expect([central.calls, store.get('request_sn'), appExit.exited]).toEqual([[], 'request', 1]);
+  });
+
+  it('a store that never finishes writing keeps the app open only for a bounded time', async () => {
+    const { d, store, timers, appExit } = deps({ device_name: 'lbl_connection_status' });
+    store.flushed = () => new Promise(() => undefined);
+    const exiting = exitApp(d);
+    await timers.advance(EXIT_WRITE_LIMIT_MS - 1);
+    expect(appExit.exited).toBe(0);
+    await timers.advance(1);
+    await exiting;
+    expect(appExit.exited).toBe(1);
   });
 
   it('back on the main screen exits, elsewhere goes back one step', async () => {

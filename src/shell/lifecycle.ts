@@ -1,5 +1,5 @@
 import type { DeviceStatus } from '../core/deviceStatus';
-import type { AppExit, KeepAwake } from '../platform/ports';
+import type { AppExit, KeepAwake, Timers } from '../platform/ports';
 import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, P_FIELDS } from '../protocol/heights';
 import type { Logger } from './log';
 import type { Navigator } from './navigator';
@@ -18,6 +18,7 @@ export interface LifecycleDeps {
   status: DeviceStatus;
   keepAwake: KeepAwake;
   appExit: AppExit;
+  timers: Timers;
   navigator: Navigator;
   log: Logger;
   isVersion_3_0(): boolean;
@@ -59,6 +60,9 @@ export async function ready(d: LifecycleDeps): Promise<void> {
   await d.startupConnection();
 }
 
+/** How long the exit waits for the settings to reach storage. */
+export const EXIT_WRITE_LIMIT_MS = 1500;
+
 export async function exitApp(d: LifecycleDeps): Promise<void> {
   if (!d.settings.isSet('serial_number')) d.settings.set('request_sn', 'request');
   const autoConnect = d.settings.get('auto_connect');
@@ -72,6 +76,14 @@ export async function exitApp(d: LifecycleDeps): Promise<void> {
     d.settings.set('device_name', NO_DEVICE_MARKER);
     if (autoConnect === 'false') d.settings.set('device_id', '');
   }
+  // a store that writes in the background must finish first, but a stuck one cannot keep the app open
+  await new Promise<void>((resolve) => {
+    const limit = d.timers.setTimeout(resolve, EXIT_WRITE_LIMIT_MS);
+    void d.settings.flushed().then(() => {
+      d.timers.clearTimeout(limit);
+      resolve();
+    });
+  });
   d.appExit.exit();
 }
 

@@ -82,6 +82,16 @@ export class Settings {
     return this.get('auto_connect') !== 'false';
   }
 
+  /** Resolves when the store has written everything asked of it so far. */
+  flushed(): Promise<void> {
+    try {
+      return (this.store.flushed?.() ?? Promise.resolve()).catch((e: unknown) => this.log.error('settings: cannot store', e));
+    } catch (e) {
+      this.log.error('settings: cannot store', e);
+      return Promise.resolve();
+    }
+  }
+
   serialNumber(): string {
     return this.get('serial_number') ?? '';
   }

@@ -4,6 +4,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   /** Set to make every write throw, as a full or locked store does. */
   failWrites = false;
+  /** Set to play a store that writes in the background. */
+  flushed?: () => Promise<void>;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../memory/timers';
 import { Settings } from '../../shell/settings';
 import { createLogger } from '../../shell/log';
+import { exitApp, type LifecycleDeps } from '../../shell/lifecycle';
+import { ManualTimers } from '../memory/timers';
 
 const prefs = vi.hoisted(() => ({ keys: vi.fn(), get: vi.fn(), set: vi.fn() }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: prefs }));
@@ -74,5 +76,23 @@ describe('PreferencesStore', () => {
     expect(prefs.set).not.toHaveBeenCalled();
     expect(store.persistent).toBe(false);
     expect(warnings).toHaveLength(1);
+  });
+
+  it('the exit closes the app only once its settings have reached the phone', async () => {
+    stored.set('device_name', 'Mervane Full G3');
+    stored.set('auto_connect', 'false');
+    const store = await PreferencesStore.load(() => undefined);
+    const log = createLogger(() => undefined);
+    let exitedAfter: string[] | undefined;
+    const d = {
+      settings: new Settings(store, log),
+      timers: new ManualTimers(),
+      log,
+      appExit: { exit: () => (exitedAfter = [...landed]) },
+      disconnectForExit: async () => undefined,
+    } as unknown as LifecycleDeps;
+    stored.delete('serial_number');
+    await exitApp(d);
+    expect(exitedAfter).toEqual(['device_name=lbl_connection_status', 'device_id=']);
   });
 });

@@ -64,6 +64,11 @@ describe('support e-mail', () => {
     expect(lines.filter((l) => /^ {3}(pd|ps|ad|as):/.test(l))).toEqual(['   pd: 0', '   ps: 0', '   ad: 0', '   as: 0']);
   });
 
+  it('a default action outside the program table has no name in the e-mail (the settings row alone shows "-")', async () => {
+    const { body } = await report({ serial_number: SERIAL[3], mv_model: '1002' }, ['V0023309R00', 'P30201035557013']);
+    expect(body.split('\r\n')).toContain('   Default Action on double click: ');
+  });
+
   it('generation 4 has no settings block', async () => {
     const { body } = await report({ serial_number: SERIAL[4], mv_model: '1002' }, ['V0023312R00']);
     expect(body).not.toContain('Settings');

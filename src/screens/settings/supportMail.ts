@@ -106,7 +106,7 @@ export function collectSupportReport(ble: BLE, t: Translate, device: DeviceInfo 
       sport2: s.config_sport2,
       sport3: s.config_sport3,
       // a code outside the table has no name
-      defaultAction: ble.getDefaultActionName(s.config_defaultAction) ?? '-',
+      defaultAction: ble.getDefaultActionName(s.config_defaultAction) ?? '',
       pd: s.maintenance_sensore_post_dx,
       ps: s.maintenance_sensore_post_sx,
       ad: s.maintenance_sensore_ant_dx,
