@@ -48,10 +48,17 @@ export class IonicRouterAdapter implements Router {
     const ion = this.ion();
     const tabs = this.tabs();
     const here = this.current();
+    const hereTab = isScreen(here) ? SCREEN_MAP[here].tab : undefined;
+    // an inner screen of another tab opens on top of that tab's root, once the tab bar has
+    // switched to it, so that back walks that tab's history
+    if (tabs && hereTab !== undefined && hereTab !== target.tab && TAB_ROOTS[target.tab] !== screen) {
+      tabs.changeTab(target.tab, SCREEN_MAP[TAB_ROOTS[target.tab]].path);
+      this.queue.followUp(() => this.apply(screen, params));
+      return;
+    }
     // a tab's root screen is reached as the tab bar reaches it: the same tab goes back to
     // its root, another tab is switched to, so each tab's history stays its own
     if (tabs && TAB_ROOTS[target.tab] === screen && !params) {
-      const hereTab = isScreen(here) ? SCREEN_MAP[here].tab : undefined;
       if (hereTab === target.tab) {
         if (here !== screen) tabs.resetTab(target.tab, target.path);
       } else {

@@ -52,8 +52,8 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
       // handler, so the app's own one hands it to the overlay on top.
       const overlay = topOverlay();
       if (overlay) {
-        if (overlay.backdropDismiss !== false) return overlay.dismiss(undefined, 'backdrop').then(() => undefined);
-        return;
+        // a popup that only its buttons may close is closed as its Cancel (or its one button)
+        return overlay.dismiss(undefined, overlay.backdropDismiss === false ? 'cancel' : 'backdrop').then(() => undefined);
       }
       return onBackKey(services.lifecycle);
     });

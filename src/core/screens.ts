@@ -56,6 +56,8 @@ export type SlotMap = StatusBar<'info4x4'> &
     info4x4_scocca?: number;
     side_scocca?: number;
     floating_menu?: MenuSlot;
+    /** Advanced whenever the programs' looks may have changed (status, heights): an open menu redraws its items. */
+    program_menu_revision?: number;
     settings_defaultActionID?: string;
     details_car_model?: string;
     details_card_model?: string;

@@ -89,6 +89,12 @@ export function updateGUI_program(ctx: DeviceContext): void {
   }
   updateGUI_rear(ctx);
   updateGUI_side(ctx);
+  redrawProgramMenus(ctx);
+}
+
+/** An open program menu shows which program is active and the configured heights: it redraws with them. */
+export function redrawProgramMenus(ctx: DeviceContext): void {
+  for (const m of ctx.screens.withSlot('program_menu_revision')) m.program_menu_revision = (m.program_menu_revision ?? 0) + 1;
 }
 
 export function updateGUI_wheels(ctx: DeviceContext): void {
@@ -158,4 +164,5 @@ export function defaultActionText(ctx: DeviceContext): string {
 
 export function updateGUI_height_settings(ctx: DeviceContext): void {
   ctx.screens.write('settings_defaultActionID', defaultActionText(ctx));
+  redrawProgramMenus(ctx);
 }

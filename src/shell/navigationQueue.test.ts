@@ -38,6 +38,19 @@ describe('navigation queue', () => {
     expect(ran).toEqual(['first', ...Array.from({ length: MAX_WAITING_TAPS }, (_, i) => `tap${i}`), 'main']);
   });
 
+  test('a follow-up step runs right after the change that asked for it, ahead of what waits', async () => {
+    const { queue, land } = manualQueue();
+    const ran: string[] = [];
+    queue.enqueue('app', () => {
+      ran.push('switch tab');
+      queue.followUp(() => ran.push('open screen'));
+    });
+    queue.enqueue('user', () => ran.push('tap'));
+    await land();
+    await land();
+    expect(ran).toEqual(['switch tab', 'open screen', 'tap']);
+  });
+
   test('a change that throws, or a landing that fails, does not stop the queue', async () => {
     const errors: unknown[] = [];
     let fail = true;

@@ -47,6 +47,12 @@ export class NavigationQueue {
     if (!this.running) void this.pump();
   }
 
+  /** The second step of a change in two (switch the tab, then open the screen): next in line. */
+  followUp(run: () => void): void {
+    this.waiting.unshift({ kind: 'app', run });
+    if (!this.running) void this.pump();
+  }
+
   private async pump(): Promise<void> {
     this.running = true;
     try {

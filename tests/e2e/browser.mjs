@@ -144,3 +144,6 @@ export function useApp() {
   });
   return { open: (options) => openApp(env.browser, env.srv.base, options) };
 }
+
+/** Resolves after the page has drawn two more frames: what a tap changed is on screen by then. */
+export const framesDrawn = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));

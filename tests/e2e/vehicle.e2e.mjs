@@ -136,13 +136,16 @@ describe('special programs and the module', () => {
     await page.locator('#floating_menu').click();
     await page.locator('#menu_item_offroad_2_h').click();
     await page.locator('#confirm_apply').waitFor();
-    await page.evaluate(() => window.__mv.demo.central.dropLink(window.__mv.demo.current().config.id, 2500));
+    // out of range until the test brings the module back
+    await page.evaluate(() => window.__mv.demo.central.setInRange(window.__mv.demo.current().config.id, false));
     await waitLabel(page, 'Mervane not connected');
     const sent = await page.evaluate(() => window.__mv.demo.current().received.length);
     await page.locator('#confirm_apply').click();
+    // after the notices of the loss, one at a time
     await page.locator('ion-toast.mv-notice').filter({ hasText: 'Mervane not connected' }).waitFor();
     assert.equal(await page.evaluate(() => window.__mv.demo.current().received.length), sent);
     assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
+    await page.evaluate(() => window.__mv.demo.central.setInRange(window.__mv.demo.current().config.id, true));
     await page.locator('[data-tab=rear]').click();
     await page.waitForURL(/\/tab\/rear/);
     await page.waitForURL(/\/tab\/info4x4/, { timeout: 15000 });

@@ -44,7 +44,7 @@ export function fakeUi(answers: (number | undefined)[] = [], serialAnswer?: stri
       informed.push([title, subtitle, button]);
     },
     serial: {
-      disclaimer: async () => undefined,
+      disclaimer: async () => true,
       serialPrompt: async () => serialAnswer,
     },
   };

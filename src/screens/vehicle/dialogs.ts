@@ -2,6 +2,7 @@ import { alertController, modalController } from '@ionic/vue';
 import type { BLE } from '../../device/BLE';
 import type { CommandDialog } from '../../core/context';
 import IsolateModalPage from './IsolateModalPage.vue';
+import DisclaimerModal from './DisclaimerModal.vue';
 import type { SerialPopups } from './serialEntry';
 
 /** The confirmation of program commands, as a modal page. */
@@ -22,24 +23,18 @@ export function createIsolateModal(ble: BLE, t: (k: string) => string): CommandD
 
 export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
   return {
-    async disclaimer(): Promise<void> {
-      const alert = await alertController.create({
-        header: t('lbl_popup_disclaimer_background_localization_title'),
-        message: t('lbl_popup_disclaimer_background_localization_msg'),
+    async disclaimer(): Promise<boolean> {
+      const modal = await modalController.create({
+        component: DisclaimerModal,
+        componentProps: { t },
         backdropDismiss: false,
-        cssClass: 'mv-disclaimer',
-        inputs: [{ type: 'checkbox', label: t('lbl_popup_disclaimer_background_localization_checkbox_label'), value: 'understood', checked: false }],
-        buttons: [
-          {
-            text: t('lbl_popup_disclaimer_background_localization_confirm_button'),
-            cssClass: 'mv-bold',
-            // ignored while the toggle is off
-            handler: (values: string[] | undefined) => Array.isArray(values) && values.includes('understood'),
-          },
-        ],
+        cssClass: 'mv-dialog-modal',
+        htmlAttributes: { 'aria-labelledby': 'disclaimer_title' },
       });
-      await alert.present();
-      await alert.onDidDismiss();
+      await modal.present();
+      const { role } = await modal.onDidDismiss();
+      // closed any other way (the back key) it was not read: it shows again next time
+      return role === 'understood';
     },
 
     async serialPrompt(current: string, acceptEmpty: boolean): Promise<string | undefined> {

@@ -5,10 +5,13 @@ import { changeSerialNumber, firstStartFlow, type SerialPopups } from './serialE
 import { createInfo4x4Model } from './vehicleScreen';
 
 /** Popups that answer as the test says, and count what was shown. */
-function popups(answers: (string | undefined)[]) {
+function popups(answers: (string | undefined)[], read: boolean[] = []) {
   const shown: string[] = [];
   const p: SerialPopups = {
-    disclaimer: async () => void shown.push('disclaimer'),
+    disclaimer: async () => {
+      shown.push('disclaimer');
+      return read.shift() ?? true;
+    },
     serialPrompt: async (current) => {
       shown.push(`prompt(${current})`);
       return answers.shift();
@@ -29,6 +32,16 @@ describe('first start', () => {
     const { p, shown } = popups([undefined, undefined]);
     for (let i = 0; i < 5; i++) await visitMain(h, files, p);
     expect(shown).toEqual(['disclaimer', 'prompt()', 'prompt()']);
+    expect(h.store.get('grantedPermission_BackgroundLocalization')).toBe('true');
+  });
+
+  it('a disclaimer closed unread (the back key) is not recorded and shows again at the next visit', async () => {
+    const h = createHarness();
+    const { p, shown } = popups([], [false, true]);
+    await visitMain(h, new MemoryFileStore(), p);
+    expect(h.store.get('grantedPermission_BackgroundLocalization')).toBeUndefined();
+    await visitMain(h, new MemoryFileStore(), p);
+    expect(shown.filter((s) => s === 'disclaimer')).toHaveLength(2);
     expect(h.store.get('grantedPermission_BackgroundLocalization')).toBe('true');
   });
 

@@ -9,8 +9,8 @@ export type SerialVariant = 'main' | 'settings';
 
 /** What the popups show; the UI layer draws them and reports the outcome. */
 export interface SerialPopups {
-  /** Resolves when the driver has acknowledged it (the toggle on, then Close). */
-  disclaimer(): Promise<void>;
+  /** Resolves true when the driver has acknowledged it (the toggle on, then Close), false when it was closed unread. */
+  disclaimer(): Promise<boolean>;
   /**
    * The text field, pre-filled; resolves with the saved text, or undefined on Cancel.
    * `acceptEmpty` false keeps the popup open on an empty Save.
@@ -66,8 +66,7 @@ export async function firstStartFlow(
   first: FirstStart,
   rebuild: () => void,
 ): Promise<void> {
-  if (!first.disclaimerAccepted) {
-    await popups.disclaimer();
+  if (!first.disclaimerAccepted && (await popups.disclaimer())) {
     ble.settings.set('grantedPermission_BackgroundLocalization', 'true');
   }
   if (!first.hadSerial && first.requestSn === 'request') {
@@ -78,6 +77,5 @@ export async function firstStartFlow(
 /** The rear and side views show the disclaimer alone. */
 export async function disclaimerOnly(ble: BLE, popups: SerialPopups): Promise<void> {
   if (ble.settings.get('grantedPermission_BackgroundLocalization') === 'true') return;
-  await popups.disclaimer();
-  ble.settings.set('grantedPermission_BackgroundLocalization', 'true');
+  if (await popups.disclaimer()) ble.settings.set('grantedPermission_BackgroundLocalization', 'true');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
+import { linked, notify } from '../settings/testSupport';
 import { createInfo4x4Model, createRearModel } from './vehicleScreen';
 
 describe('main view creation', () => {
@@ -58,6 +59,18 @@ describe('main view creation', () => {
     expect(model.info4x4_label?.text).toBe('+35 mm');
     h.ble.updateStatus_withoutCalibration();
     expect(createInfo4x4Model(h.ble, h.catalogue.t).model.info4x4_label?.text).toBe('Sync in progress');
+  });
+
+  it('with no serial number the menu never opens: "_ver2" when built, then the refreshes of the module\'s V and S', () => {
+    const h = linked();
+    const { model } = createInfo4x4Model(h.ble, h.catalogue.t);
+    h.ble.screens.register('info4x4_title', model);
+    expect(model.floating_menu).toEqual({ can_open_menu: 'false', mv_program: 'floating_menu_lite_disabled', ver: '_ver2', layout: 'floating_menu_lite_disabled_ver2' });
+    // the menu refresh of the V message gives the module's generation; a normal status enables the form
+    notify(h, 'V0023309R00');
+    expect(model.floating_menu).toMatchObject({ can_open_menu: 'false', ver: '_ver3', layout: 'floating_menu_full_disabled_ver3' });
+    notify(h, 'S04');
+    expect(model.floating_menu).toMatchObject({ can_open_menu: 'false', layout: 'floating_menu_full_ver3' });
   });
 
   it('the rear view fills the wheel defaults but never the car ones', () => {

@@ -16,6 +16,7 @@ export interface VehicleModel extends ScreenModel {
   url_img_auto: string;
   url_img_wheel: string;
   floating_menu: MenuSlot;
+  program_menu_revision: number;
 }
 
 /** What the first-start flow needs, read before the view changes anything. */
@@ -115,6 +116,7 @@ export function createInfo4x4Model(ble: BLE, t: (k: string) => string): { model:
     info4x4_scocca: ble.deviceStatus.status_elevation,
     ...wheels(ble, 'info4x4'),
     floating_menu: initialMenu(ble, can),
+    program_menu_revision: 0,
     url_img_auto: settings.get('url_img_auto') ?? '',
     url_img_wheel: settings.get('url_img_wheel') ?? '',
   };
@@ -130,6 +132,7 @@ export function createRearModel(ble: BLE, t: (k: string) => string): VehicleMode
     ...statusBar(ble, t, 'rear'),
     ...wheels(ble, 'rear'),
     floating_menu: initialMenu(ble, can),
+    program_menu_revision: 0,
     url_img_auto: ble.settings.get('url_img_auto') ?? '',
     url_img_wheel: ble.settings.get('url_img_wheel') ?? '',
   };
@@ -143,6 +146,7 @@ export function createSideModel(ble: BLE, t: (k: string) => string): VehicleMode
     ...statusBar(ble, t, 'side'),
     side_scocca: ble.deviceStatus.status_elevation,
     floating_menu: initialMenu(ble, can),
+    program_menu_revision: 0,
     url_img_auto: ble.settings.get('url_img_auto') ?? '',
     url_img_wheel: ble.settings.get('url_img_wheel') ?? '',
   };
