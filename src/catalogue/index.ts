@@ -4,9 +4,12 @@ import { es } from './lang/es';
 import { fr } from './lang/fr';
 import { it } from './lang/it';
 import { ru } from './lang/ru';
+import * as additions from './additions';
 
 export { CATALOGUE_KEYS } from './keys';
 export type { CatalogueKey } from './keys';
+export { ADDITION_KEYS } from './additions/keys';
+export type { AdditionKey } from './additions/keys';
 
 export type LanguageCode = 'it' | 'en' | 'fr' | 'ru' | 'es' | 'de';
 
@@ -21,7 +24,15 @@ export type Translate = (key: string) => string;
 /** Texts by key, per language; a language may lack keys, which then fall back to Italian. */
 export type CatalogueTexts = Readonly<Record<LanguageCode, Readonly<Partial<Record<string, string>>>>>;
 
-const BUILT_IN: CatalogueTexts = { it, en, fr, ru, es, de };
+/** The catalogue and the app's own additions are looked up alike; their keys never overlap. */
+const BUILT_IN: CatalogueTexts = {
+  it: { ...it, ...additions.it },
+  en: { ...en, ...additions.en },
+  fr: { ...fr, ...additions.fr },
+  ru: { ...ru, ...additions.ru },
+  es: { ...es, ...additions.es },
+  de: { ...de, ...additions.de },
+};
 
 export function isLanguageCode(v: unknown): v is LanguageCode {
   return typeof v === 'string' && (LANGUAGE_CODES as readonly string[]).includes(v);
