@@ -27,6 +27,22 @@ describe('P message in', () => {
     expect(store.get('config_defaultAction')).toBe('3');
   });
 
+  it.each([
+    ['signed fields', 'P-9-9-9-9-9-904', [30, 20, 10, 35, 55, 70, 4]],
+    ['blanks and signs', 'P 5+5 1-1 2 330', [30, 20, 10, 35, 55, 70, 30]],
+    ['one digit then the end', 'P302010355570 7', [30, 20, 10, 35, 55, 70, 3]],
+  ])('a field that is not two decimal digits keeps the record\'s value: %s', (_, msg, expected) => {
+    const { ble, store } = createHarness({ settings: { serial_number: SN } });
+    ble.parseMsg_P('P30201035557003', ble.settings);
+    ble.parseMsg_P(msg, ble.settings);
+    expect(HEIGHTS.map((k) => ble.deviceStatus[k])).toEqual(expected);
+    expect(HEIGHTS.map((k) => store.get(k))).toEqual(expected.map(String));
+    // whatever came in, what goes out is two digits a field
+    const dialog = new RecordingDialog();
+    ble.send_default_action_msg(5, SN, dialog);
+    expect(dialog.opened[0].frame).toMatch(/^1A7CP\d{14}$/);
+  });
+
   it('a message that is no P message changes nothing; a failing store keeps the record', () => {
     const { ble, store } = createHarness();
     ble.parseMsg_P('S30201035557003', ble.settings);

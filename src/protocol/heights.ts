@@ -50,15 +50,21 @@ export const CONFIG_DEFAULTS: Readonly<Record<ConfigField, number>> = {
 /** Generation 2 has its own Neutral number, so its default action differs. */
 export const GEN2_DEFAULT_ACTION = 3;
 
+/** A configured value as the P message carries it: two decimal digits, 0 to 99. */
+export function isConfigValue(n: number | undefined): n is number {
+  return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 99;
+}
+
 /**
- * Reads an inbound P message into the record and the store. A field without digits keeps
- * the record's value and writes nothing: nothing that is not a number is stored.
+ * Reads an inbound P message into the record and the store. A field that is not two
+ * decimal digits (none, a sign, a blank) keeps the record's value and writes nothing.
  */
 export function parseMsg_P(status: DeviceStatus, msg: string, settings?: Settings): DeviceStatus {
   if (!msg.startsWith('P')) return status;
   P_FIELDS.forEach((field, i) => {
-    const value = leadingNumber(msg.slice(1 + 2 * i, 3 + 2 * i));
-    if (value === undefined) return;
+    const text = msg.slice(1 + 2 * i, 3 + 2 * i);
+    if (!/^\d\d$/.test(text)) return;
+    const value = Number.parseInt(text, 10);
     status[field] = value;
     settings?.set(field, value);
   });

@@ -21,7 +21,8 @@ export function statusCode(code: number | string | undefined | null): number | u
   return typeof code === 'string' ? wholeNumber(code) : undefined;
 }
 
-/** Two digits, a leading zero below 10. */
+/** Two digits, a leading zero below 10; a frame's field never holds more or a sign. */
 export function twoDigits(n: number): string {
-  return n >= 0 && n < 10 ? '0' + n : String(n);
+  const v = Number.isFinite(n) ? Math.min(99, Math.max(0, Math.trunc(n))) : 0;
+  return v < 10 ? '0' + v : String(v);
 }

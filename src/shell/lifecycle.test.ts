@@ -46,6 +46,8 @@ describe('ready', () => {
     ['N2000001A7C', { config_offroad3: 'x', config_defaultAction: '' }, [70, 55, 35, 10, 20, 30, 4]],
     ['E2000001A7C', { config_offroad3: '75', config_defaultAction: '37' }, [70, 55, 35, 10, 20, 30, 3]],
     ['', { config_offroad3: '75' }, [70, 55, 35, 10, 20, 30, 3]],
+    // values no P message can carry, as an earlier version may have stored them
+    ['M2000001A7C', { config_offroad3: '-9', config_sport1: '150' }, [70, 55, 35, 10, 20, 30, 4]],
   ] as const)('serial %j with %j starts with %j', async (serial, stored, expected) => {
     const { d, ble } = deps({ serial_number: serial, ...stored });
     await ready(d);

@@ -1,6 +1,6 @@
 import type { DeviceStatus } from '../core/deviceStatus';
 import type { AppExit, KeepAwake, Timers } from '../platform/ports';
-import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, P_FIELDS } from '../protocol/heights';
+import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, isConfigValue, P_FIELDS } from '../protocol/heights';
 import type { Logger } from './log';
 import type { Navigator } from './navigator';
 import { NO_DEVICE_MARKER, type Settings } from './settings';
@@ -41,7 +41,8 @@ async function quietly(log: Logger, what: string, step: () => Promise<void> | vo
 export function loadConfiguredValues(d: Pick<LifecycleDeps, 'settings' | 'status' | 'isVersion_3_0' | 'isVersion_4_0'>): void {
   const stored = d.isVersion_3_0() || d.isVersion_4_0();
   for (const field of P_FIELDS) {
-    d.status[field] = stored ? (d.settings.getInt(field) ?? CONFIG_DEFAULTS[field]) : CONFIG_DEFAULTS[field];
+    const value = stored ? d.settings.getInt(field) : undefined;
+    d.status[field] = isConfigValue(value) ? value : CONFIG_DEFAULTS[field];
   }
   if (!stored) d.status.config_defaultAction = GEN2_DEFAULT_ACTION;
 }
