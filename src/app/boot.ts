@@ -5,7 +5,6 @@ import { Catalogue, chooseStartLanguage } from '../catalogue';
 import { BLE } from '../device/BLE';
 import type { AppExit, Central, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore } from '../platform/ports';
 import { realTimers } from '../platform/timers';
-import { MemoryKeyValueStore } from '../platform/memory/stores';
 import { LocalStorageStore, OriginPrivateFileStore } from '../platform/web/storage';
 import { BrowserDeviceInfo, BrowserExit, BrowserOpener, WakeLockKeepAwake } from '../platform/web/services';
 import { AlertDialogs, ToastNotices } from '../platform/web/overlays';
@@ -45,16 +44,6 @@ export interface AppServices {
   navigation: NavigationQueue;
 }
 
-function safeLocalStorage(): KeyValueStore {
-  try {
-    localStorage.getItem('probe');
-    return new LocalStorageStore(localStorage);
-  } catch {
-    // private modes may refuse storage altogether: the app still runs, for this visit
-    return new MemoryKeyValueStore();
-  }
-}
-
 export interface PlatformChoice {
   kind: CentralKind;
   /** The page's query, which may name the simulated module (`sim=2-plus-D4`). */
@@ -76,7 +65,8 @@ export function createServices(
   tabs: () => TabNavigation | undefined = () => undefined,
 ): AppServices {
   const log = createLogger();
-  const store = platform.store ?? safeLocalStorage();
+  // even a browser that refuses storage now and then keeps the app running: the settings fall back per operation
+  const store = platform.store ?? new LocalStorageStore(() => localStorage);
   const deviceInfo = platform.deviceInfo ?? new BrowserDeviceInfo();
   const language = chooseStartLanguage(store.get('language') ?? undefined, deviceInfo.languageTag());
   const i18n = reactiveCatalogue(new Catalogue(language));

@@ -78,6 +78,7 @@ export class BLE {
       },
       calibrationEndPrompted: false,
     };
+    settings.onWriteRefused = () => this.ctx.notices.show(this.ctx.t('app_storage_unavailable'), 'long');
     for (const s of PROGRAM_SENDERS) {
       this[s.sender] = (serialNumber, dialog) => {
         if (s.command) this.send_message(s.command, s.program, serialNumber, dialog);

@@ -2,6 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory/stores';
 import { createMemoryLogger } from './log';
 import { Settings } from './settings';
+import { LocalStorageStore } from '../platform/web/storage';
+
+/** A browser storage whose reads or writes fail, as private modes and full quotas make them. */
+function flakyStorage({ failReads = false, failWrites = false } = {}) {
+  const data = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => {
+      if (failReads) throw new DOMException('denied', 'SecurityError');
+      return data.get(k) ?? null;
+    },
+    setItem: (k: string, v: string) => {
+      if (failWrites) throw new DOMException('full', 'QuotaExceededError');
+      data.set(k, v);
+    },
+  } as unknown as Storage;
+  return { storage, data };
+}
 
 describe('settings', () => {
   it('writes numbers and truth values as text', () => {
@@ -22,6 +39,26 @@ describe('settings', () => {
     expect(s.get('language')).toBe('de');
     expect(store.get('language')).toBe('it');
     expect(log.lines[0]).toContain('cannot store language');
+  });
+
+  it('a failing read does not stop later writes from reaching storage', () => {
+    const { storage, data } = flakyStorage({ failReads: true });
+    const s = new Settings(new LocalStorageStore(() => storage), createMemoryLogger());
+    expect(s.get('serial_number')).toBeUndefined();
+    s.set('serial_number', 'M2000011A7C');
+    s.set('grantedPermission_BackgroundLocalization', 'true');
+    expect([data.get('serial_number'), data.get('grantedPermission_BackgroundLocalization')]).toEqual(['M2000011A7C', 'true']);
+  });
+
+  it('a full storage: the driver is told once, and the values are kept for the visit', () => {
+    const { storage } = flakyStorage({ failWrites: true });
+    const s = new Settings(new LocalStorageStore(() => storage), createMemoryLogger());
+    let told = 0;
+    s.onWriteRefused = () => told++;
+    s.set('serial_number', 'M2000011A7C');
+    s.set('language', 'de');
+    s.set('language', 'fr');
+    expect([s.get('serial_number'), s.get('language'), told]).toEqual(['M2000011A7C', 'fr', 1]);
   });
 
   it.each([

@@ -39,6 +39,9 @@ export const NO_DEVICE_MARKER = 'lbl_connection_status';
  */
 export class Settings {
   private readonly unsaved = new Map<SettingKey, string>();
+  private refusalReported = false;
+  /** Told once per run, at the first write the store refuses, so the driver can be told. */
+  onWriteRefused: () => void = () => undefined;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -69,6 +72,10 @@ export class Settings {
     } catch (e) {
       this.unsaved.set(key, text);
       this.log.error('settings: cannot store', key, e);
+      if (!this.refusalReported) {
+        this.refusalReported = true;
+        this.onWriteRefused();
+      }
     }
   }
 

@@ -1,18 +1,27 @@
 import type { FileStore, KeyValueStore } from '../ports';
 
-/** The settings in the browser's localStorage (reads and writes are synchronous there). */
+/**
+ * The settings in the browser's localStorage (reads and writes are synchronous there).
+ * The storage is looked up at every operation: a browser may refuse it, or one of its
+ * operations, at any time (private modes, a full quota), and each failure is the caller's
+ * to handle for that operation alone.
+ */
 export class LocalStorageStore implements KeyValueStore {
+  private readonly storage: () => Storage;
+
   constructor(
-    private readonly storage: Storage,
+    storage: Storage | (() => Storage),
     private readonly prefix = '',
-  ) {}
+  ) {
+    this.storage = typeof storage === 'function' ? storage : () => storage;
+  }
 
   get(key: string): string | undefined {
-    return this.storage.getItem(this.prefix + key) ?? undefined;
+    return this.storage().getItem(this.prefix + key) ?? undefined;
   }
 
   set(key: string, value: string): void {
-    this.storage.setItem(this.prefix + key, value);
+    this.storage().setItem(this.prefix + key, value);
   }
 }
 

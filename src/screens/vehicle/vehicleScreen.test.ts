@@ -73,6 +73,20 @@ describe('main view creation', () => {
     expect(model.floating_menu).toMatchObject({ can_open_menu: 'false', layout: 'floating_menu_full_ver3' });
   });
 
+  it.each([
+    ['another host', '/example.invalid/', '//evil.invalid/'],
+    ['an object written as text', '[object Object]', '[object Object]'],
+    ['a long text', 'x'.repeat(100_000), 'img/modelli/rear/../../../'],
+    ['a folder of the app, without its last slash', 'img/modelli/disco4', 'img/modelli/rear/onroad'],
+  ])('a stored picture folder that is not the app\'s own is not used: %s', (_, car, wheel) => {
+    const h = createHarness({ settings: { car_model: 'x', mv_model: '1102', url_img_auto: car, wheel_model: 'On Road', url_img_wheel: wheel } });
+    const { model } = createInfo4x4Model(h.ble, h.catalogue.t);
+    expect([model.url_img_auto, model.url_img_wheel]).toEqual(['img/modelli/disco4/', 'img/modelli/rear/onroad/']);
+    expect(createRearModel(h.ble, h.catalogue.t).url_img_wheel).toBe('img/modelli/rear/onroad/');
+    // what the store holds is left as it is
+    expect(h.store.get('url_img_auto')).toBe(car);
+  });
+
   it('the rear view fills the wheel defaults but never the car ones', () => {
     const h = createHarness();
     const rear = createRearModel(h.ble, h.catalogue.t);

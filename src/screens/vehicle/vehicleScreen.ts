@@ -37,6 +37,22 @@ export const CAR_DEFAULTS: Readonly<Record<Car | 'other', { vx: number; key: str
 
 export const ONROAD_FOLDER = 'img/modelli/rear/onroad/';
 
+/** The app's own picture folders: a stored folder is used only if it is one of them. */
+export const CAR_FOLDERS: readonly string[] = ['img/modelli/disco3/', 'img/modelli/disco4/', 'img/modelli/rrs_2009/', 'img/modelli/rrs_2010/', 'img/modelli/l322/'];
+export const WHEEL_FOLDERS: readonly string[] = [ONROAD_FOLDER, 'img/modelli/rear/offroad/'];
+
+/** The body pictures' folder; anything else stored gives the car's default, and the store keeps what it holds. */
+export function carFolder(settings: Settings): string {
+  const stored = settings.get('url_img_auto');
+  if (stored !== undefined && CAR_FOLDERS.includes(stored)) return stored;
+  return CAR_DEFAULTS[carOf(settings.getInt('mv_model') ?? -1) ?? 'other'].folder;
+}
+
+export function wheelFolder(settings: Settings): string {
+  const stored = settings.get('url_img_wheel');
+  return stored !== undefined && WHEEL_FOLDERS.includes(stored) ? stored : ONROAD_FOLDER;
+}
+
 export function fillCarDefaults(settings: Settings, t: (k: string) => string): void {
   const family = carOf(settings.getInt('mv_model') ?? -1) ?? 'other';
   const d = CAR_DEFAULTS[family];
@@ -117,8 +133,8 @@ export function createInfo4x4Model(ble: BLE, t: (k: string) => string): { model:
     ...wheels(ble, 'info4x4'),
     floating_menu: initialMenu(ble, can),
     program_menu_revision: 0,
-    url_img_auto: settings.get('url_img_auto') ?? '',
-    url_img_wheel: settings.get('url_img_wheel') ?? '',
+    url_img_auto: carFolder(settings),
+    url_img_wheel: wheelFolder(settings),
   };
   return { model, firstStart: { disclaimerAccepted, hadSerial, requestSn } };
 }
@@ -133,8 +149,8 @@ export function createRearModel(ble: BLE, t: (k: string) => string): VehicleMode
     ...wheels(ble, 'rear'),
     floating_menu: initialMenu(ble, can),
     program_menu_revision: 0,
-    url_img_auto: ble.settings.get('url_img_auto') ?? '',
-    url_img_wheel: ble.settings.get('url_img_wheel') ?? '',
+    url_img_auto: carFolder(ble.settings),
+    url_img_wheel: wheelFolder(ble.settings),
   };
 }
 
@@ -147,7 +163,7 @@ export function createSideModel(ble: BLE, t: (k: string) => string): VehicleMode
     side_scocca: ble.deviceStatus.status_elevation,
     floating_menu: initialMenu(ble, can),
     program_menu_revision: 0,
-    url_img_auto: ble.settings.get('url_img_auto') ?? '',
-    url_img_wheel: ble.settings.get('url_img_wheel') ?? '',
+    url_img_auto: carFolder(ble.settings),
+    url_img_wheel: wheelFolder(ble.settings),
   };
 }
