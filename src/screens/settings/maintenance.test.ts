@@ -28,6 +28,16 @@ describe('maintenance screen', () => {
     expect(m.isValid_serial_number).toBe(false);
   });
 
+  it('a typed serial number that is not letters and digits keeps Reset off and is never stored', () => {
+    const h = createHarness({ settings: { car_model_Vx: '5' } });
+    const m = createMaintenanceModel(h.ble);
+    storeSerialNumber(m, 'N2000 014F9E');
+    expect(m.isValid_serial_number).toBe(false);
+    const dialog = new RecordingDialog();
+    send(h.ble, m, dialog);
+    expect([h.store.get('serial_number'), dialog.opened]).toEqual([undefined, []]);
+  });
+
   it('never replaces a stored serial number', () => {
     const h = createHarness({ settings: { serial_number: SERIAL[4], car_model_Vx: '2' } });
     const m = createMaintenanceModel(h.ble);

@@ -2,6 +2,7 @@ import type { BLE } from '../../device/BLE';
 import type { CommandDialog, Translate } from '../../core/context';
 import type { ScreenModel } from '../../core/screens';
 import type { ConfirmText } from './defaultAction';
+import { isSerialText } from '../../protocol/identity';
 
 // The hidden maintenance screen: resets the module after a confirmation that names it.
 
@@ -28,12 +29,15 @@ export function createMaintenanceModel(ble: BLE): MaintenanceModel {
 
 export function storeSerialNumber(m: MaintenanceModel, text: string): void {
   m.serial_number_by_user = text;
-  m.isValid_serial_number = text !== '';
+  m.isValid_serial_number = isSerialText(text);
 }
 
 /** Reset: a typed serial number is stored when none is, never replacing one; then the dialog. */
 export function send(ble: BLE, m: MaintenanceModel, dialog: CommandDialog): void {
-  if (!ble.settings.isSet('serial_number')) ble.settings.set('serial_number', m.serial_number_by_user);
+  if (!ble.settings.isSet('serial_number')) {
+    if (!isSerialText(m.serial_number_by_user)) return;
+    ble.settings.set('serial_number', m.serial_number_by_user);
+  }
   ble.send_message_maintenance_reset_ver4(m.serial_number_by_user, dialog);
 }
 

@@ -4,6 +4,7 @@ import type { CommandDialog } from '../../core/context';
 import IsolateModalPage from './IsolateModalPage.vue';
 import DisclaimerModal from './DisclaimerModal.vue';
 import type { SerialPopups } from './serialEntry';
+import { isSerialText } from '../../protocol/identity';
 
 /** The confirmation of program commands, as a modal page. */
 export function createIsolateModal(ble: BLE, t: (k: string) => string): CommandDialog {
@@ -53,6 +54,11 @@ export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
             handler: (values: { serial?: string }) => {
               const text = (values.serial ?? '').trim();
               if (text === '' && !acceptEmpty) return false;
+              if (text !== '' && !isSerialText(text)) {
+                // stays open, saying why
+                alert.message = t('app_serial_invalid');
+                return false;
+              }
               saved = text;
               return true;
             },

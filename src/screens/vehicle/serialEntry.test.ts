@@ -62,6 +62,23 @@ describe('first start', () => {
 });
 
 describe('serial prompt variants', () => {
+  it.each([
+    ['emoji', 'M2000011\u{1F697}'],
+    ['accented letters', 'M20000éèà7C'],
+    ['a space inside', 'M2000 011A7C'],
+    ['a right-to-left mark first', '\u200FM2000011A7C'],
+    ['a control character', 'M2000011\u0007A7C'],
+  ])('a serial number holding %s is stored nowhere, from either prompt', async (_, typed) => {
+    for (const variant of ['main', 'settings'] as const) {
+      const h = createHarness({ settings: { serial_number: 'E2000012B5D' } });
+      const files = new MemoryFileStore();
+      const { p } = popups([typed]);
+      expect(await changeSerialNumber(h.ble, files, p, variant, () => undefined)).toBe(false);
+      expect([h.store.get('serial_number'), files.files.size]).toEqual(['E2000012B5D', 0]);
+    }
+  });
+
+
   it('the settings variant clears with an empty Save and leaves request_sn', async () => {
     const h = createHarness({ settings: { serial_number: 'M2000011A7C', request_sn: 'request' } });
     const files = new MemoryFileStore();

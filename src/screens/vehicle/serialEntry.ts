@@ -1,6 +1,6 @@
 import type { BLE } from '../../device/BLE';
 import type { FileStore } from '../../platform/ports';
-import { serialModelDigit } from '../../protocol/identity';
+import { isSerialText, serialModelDigit } from '../../protocol/identity';
 import type { FirstStart } from './vehicleScreen';
 
 export const SERIAL_FILE = 'serial_number.txt';
@@ -47,7 +47,10 @@ export async function changeSerialNumber(
 ): Promise<boolean> {
   const text = await popups.serialPrompt(ble.settings.get('serial_number') ?? '', variant === 'settings');
   let stored = false;
-  if (text !== undefined && (text !== '' || variant === 'settings')) {
+  if (text !== undefined && text !== '' && !isSerialText(text)) {
+    // the prompt refuses such a text itself; nothing of it is ever stored
+    ble.ctx.log.warn('serial number refused: not letters and digits');
+  } else if (text !== undefined && (text !== '' || variant === 'settings')) {
     storeSerialNumber(ble, files, text);
     if (variant === 'main') ble.updateGUI_mvFirmware();
     afterStoring();
