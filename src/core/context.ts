@@ -21,6 +21,18 @@ export interface LinkState {
   readonly devices: Peripheral[];
   /** The vehicle screen opened last. */
   current_scope: ScreenModel | null;
+  /** The commands of the link that is up; replaced at every link-up, closed when it ends. */
+  writes: CommandWrites | null;
+}
+
+/** What became of a command: written, refused or timed out, or not sent as it waited too long. */
+export type WriteOutcome = 'sent' | 'failed' | 'expired';
+
+/** The writes of one link, one at a time. */
+export interface CommandWrites {
+  /** Resolves with what became of the command; never rejects. */
+  send(bytes: Uint8Array): Promise<WriteOutcome>;
+  close(): void;
 }
 
 /** A confirmation dialog: shows the frame's meaning and writes it only if the user agrees. */
@@ -55,6 +67,10 @@ export interface DeviceContext {
    * it in, so the send paths can show a command at once without knowing the screens.
    */
   showStatus(code: number): void;
+  /** Redraws the open screens from the record: after the program state, after the configured heights. */
+  readonly redraw: { program(): void; heights(): void };
+  /** Counts the module's S and P messages, so that a command's undo never overrides what the module said since. */
+  readonly reports: { status: number; heights: number };
   /** Asks for the serial number after a height calibration ended without one. */
   onCalibrationEndWithoutSerial?: () => void;
   /** Set once that request was made, until the next status message. */

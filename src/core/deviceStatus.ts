@@ -120,3 +120,28 @@ export function createDeviceStatus(carModelChangeValue: string): DeviceStatus {
     car_model_change_rrs_2009: carModelChangeValue,
   };
 }
+
+/** The fields a status code sets: what a command shown in advance changes. */
+const STATUS_VIEW_FIELDS = [
+  'oldStatus',
+  'status',
+  'status_label',
+  'status_label_translate',
+  'status_label_background',
+  'status_label_class',
+  'status_elevation',
+  'status_icon_arrow_up_left',
+  'status_icon_arrow_up_right',
+  'status_icon_arrow_down_left',
+  'status_icon_arrow_down_right',
+] as const satisfies readonly (keyof DeviceStatus)[];
+
+export type StatusSnapshot = Pick<DeviceStatus, (typeof STATUS_VIEW_FIELDS)[number]>;
+
+export function snapshotStatus(s: DeviceStatus): StatusSnapshot {
+  return Object.fromEntries(STATUS_VIEW_FIELDS.map((f) => [f, s[f]])) as StatusSnapshot;
+}
+
+export function restoreStatus(s: DeviceStatus, snapshot: StatusSnapshot): void {
+  Object.assign(s, snapshot);
+}

@@ -57,7 +57,7 @@ export class BLE {
     const log = services.log ?? createLogger();
     const settings = new Settings(services.store, log);
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
-    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null };
+    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null };
     this.ctx = {
       status: deviceStatus,
       link,
@@ -76,6 +76,8 @@ export class BLE {
         status.updateDeviceStatus(this.ctx.status, this.ctx.t, this.ctx.generation(), code);
         refresh.updateGUI_program(this.ctx);
       },
+      redraw: { program: () => refresh.updateGUI_program(this.ctx), heights: () => refresh.updateGUI_height_settings(this.ctx) },
+      reports: { status: 0, heights: 0 },
       calibrationEndPrompted: false,
     };
     settings.onWriteRefused = () => this.ctx.notices.show(this.ctx.t('app_storage_unavailable'), 'long');
@@ -190,6 +192,7 @@ export class BLE {
 
   // frames and send paths
   writeWithoutResponse = (frame: string) => frames.writeWithoutResponse(this.ctx, frame);
+  sendAndShow = (frame: string, code: number) => frames.sendAndShow(this.ctx, frame, code);
   send_message_instant = (body: string, serialNumber: string | undefined) => frames.send_message_instant(this.ctx, body, serialNumber);
   send_message_instant_inverti = (body: string, serialNumber: string | undefined) =>
     frames.send_message_instant_inverti(this.ctx, body, serialNumber);

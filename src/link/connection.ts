@@ -5,7 +5,8 @@ import { describeError } from '../shell/log';
 import { NO_DEVICE_MARKER } from '../shell/settings';
 import { updateGUI_program } from '../presentation/refresh';
 import { updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from '../presentation/status';
-import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC } from './bytes';
+import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from './bytes';
+import { WriteQueue } from './writeQueue';
 import { newLinkFlags, onNotification_success } from './dispatcher';
 
 // The one link to a module: scan, automatic connection with the set-up at every
@@ -36,7 +37,7 @@ export function scan(ctx: DeviceContext): Promise<void> {
       () => ctx.log.info('scan: link dropped'),
       (e: unknown) => ctx.log.warn('scan: disconnect failed', describeError(e)),
     );
-    ctx.link.connected = null;
+    clearLink(ctx);
   }
   return new Promise<void>((resolve, reject) => {
     let settled = false;
@@ -63,8 +64,22 @@ export function scan(ctx: DeviceContext): Promise<void> {
   });
 }
 
+/** A link is up: its commands get a queue of their own. */
 export function setConnectedDevice(ctx: DeviceContext, peripheral: Peripheral): void {
+  ctx.link.writes?.close();
   ctx.link.connected = peripheral;
+  ctx.link.writes = new WriteQueue(
+    ctx.timers,
+    (bytes) => ctx.central.writeWithoutResponse(peripheral.id, MODULE_SERVICE, WRITE_CHARACTERISTIC, bytes),
+    (e) => ctx.log.error('write failed', describeError(e)),
+  );
+}
+
+/** No link: what waits to be written is not sent. */
+export function clearLink(ctx: DeviceContext): void {
+  ctx.link.writes?.close();
+  ctx.link.writes = null;
+  ctx.link.connected = null;
 }
 
 /** The set-up that runs at every link-up, first or again. */
@@ -92,7 +107,7 @@ function setupAlert(ctx: DeviceContext, e: unknown): void {
 }
 
 export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Peripheral): void {
-  ctx.link.connected = null;
+  clearLink(ctx);
   ctx.settings.set('device_name', NO_DEVICE_MARKER);
   if (!ctx.settings.autoConnectOn()) ctx.settings.set('device_id', '');
   updateStatus_deviceDisconnected(ctx.status, ctx.t);

@@ -102,6 +102,7 @@ function applyStatusRules(ctx: DeviceContext, code: number | undefined): void {
 
 function dispatchS(ctx: DeviceContext, m: string): void {
   const code = leadingNumber(m.slice(1));
+  ctx.reports.status++;
   ctx.calibrationEndPrompted = false;
   updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), code);
   applyStatusRules(ctx, code);
@@ -137,6 +138,7 @@ const HANDLERS: Readonly<Record<string, (ctx: DeviceContext, m: string) => void>
   L: dispatchL,
   E: dispatchE,
   P: (ctx, m) => {
+    ctx.reports.heights++;
     parseMsg_P(ctx.status, m, ctx.settings);
     updateGUI_height_settings(ctx);
   },

@@ -24,14 +24,15 @@ describe('writing frames', () => {
     expect([h.central.writes, h.log.lines]).toEqual([[], []]);
   });
 
-  it('logs a failed write and goes on', async () => {
+  it('a failed write is logged, told to the driver, and the next one goes', async () => {
     const h = linked();
     h.central.writeWithoutResponse = async () => {
       throw new Error('gatt busy');
     };
-    h.ble.writeWithoutResponse('1A7CC05');
-    await h.settle();
-    expect(h.log.lines.at(-1)).toContain('gatt busy');
+    expect(await h.ble.writeWithoutResponse('1A7CC05')).toBe('failed');
+    expect(h.log.lines.some((l) => l.includes('gatt busy'))).toBe(true);
+    expect(h.log.lines.join('\n')).not.toContain('1A7C');
+    expect(h.notices.texts).toEqual(['The command did not reach the Mervane module: nothing was changed.']);
   });
 
   it.each([
@@ -50,10 +51,11 @@ describe('writing frames', () => {
 });
 
 describe('instant paths', () => {
-  it('normal and inverted frames', () => {
+  it('normal and inverted frames', async () => {
     const h = linked();
     h.ble.send_message_instant('C39', SN);
     h.ble.send_message_update_serial_number(SN);
+    await h.settle();
     expect(h.central.writes.map((w) => w.text)).toEqual(['1A7CC39\r', 'M000S1A7C\r']);
   });
 
@@ -147,3 +149,49 @@ describe('calibration cancel', () => {
     expect(h.notices.texts).toEqual(['Mervane not connected']);
   });
 });
+
+describe('a command that does not reach the module', () => {
+  const FAILED = 'The command did not reach the Mervane module: nothing was changed.';
+  const connectedAt = (status: number) => {
+    const h = linked();
+    h.ble.updateDeviceStatus(status);
+    return h;
+  };
+
+  it.each(['fail', 'hang'] as const)('a program shown in advance is put back when the write does %s', async (mode) => {
+    const h = connectedAt(4);
+    h.central.writeMode = mode;
+    const sent = h.ble.sendAndShow('1A7CC05', 5);
+    // shown at once, as a confirmed command is
+    expect(h.ble.deviceStatus.status).toBe(5);
+    await h.timers.advance(5000);
+    expect(await sent).toBe('failed');
+    expect([h.ble.deviceStatus.status, h.ble.deviceStatus.status_label]).toEqual([4, 'Neutral']);
+    expect(h.notices.texts).toEqual([FAILED]);
+  });
+
+  it('the module reporting meanwhile wins over the undo', async () => {
+    const h = createHarness({ settings: { serial_number: SN } });
+    h.ble.newAutoConnect('mv');
+    h.central.linkUp({ id: 'mv', name: 'Mervane' });
+    h.central.notify('mv', 'V0023309R00');
+    h.central.notify('mv', 'S04');
+    h.central.writeMode = 'hang';
+    const sent = h.ble.sendAndShow('1A7CC06', 6);
+    h.central.notify('mv', 'S37');
+    await h.timers.advance(5000);
+    expect(await sent).toBe('failed');
+    expect(h.ble.deviceStatus.status).toBe(37);
+  });
+
+  it('the calibration cancel puts back the calibration state it replaced', async () => {
+    const h = connectedAt(39);
+    h.central.writeMode = 'fail';
+    h.ble.send_message_calibrazione_cancel(SN);
+    expect(h.ble.deviceStatus.status).toBe(4);
+    await h.settle();
+    expect(h.ble.deviceStatus.status).toBe(39);
+    expect(h.notices.texts).toEqual([FAILED]);
+  });
+});
+

@@ -1,5 +1,6 @@
-import type { CommandDialog, DeviceContext } from '../core/context';
-import { MODULE_SERVICE, WRITE_CHARACTERISTIC, stringToArrayBuffer } from '../link/bytes';
+import type { CommandDialog, DeviceContext, WriteOutcome } from '../core/context';
+import { restoreStatus, snapshotStatus } from '../core/deviceStatus';
+import { stringToArrayBuffer } from '../link/bytes';
 import { matches, neutralCode } from './generations';
 import { leadingNumber, twoDigits } from './numbers';
 
@@ -26,18 +27,45 @@ export function maskCode(frame: string, code: string): string {
   return [...frame].map((c, i) => (hidden[i] ? '*' : c)).join('');
 }
 
-/** Writes the frame and its end mark to the connected module; with none connected, nothing. */
-export function writeWithoutResponse(ctx: DeviceContext, frame: string): void {
-  const peripheral = ctx.link.connected;
-  if (!peripheral) return;
+const FAILURE_NOTICE: Readonly<Record<Exclude<WriteOutcome, 'sent'>, string>> = {
+  failed: 'app_write_failed',
+  expired: 'app_write_expired',
+};
+
+/**
+ * Writes the frame and its end mark to the connected module; with none connected, nothing.
+ * A command that does not reach the module is told to the driver; the outcome lets the
+ * caller put back what it showed in advance.
+ */
+export function writeWithoutResponse(ctx: DeviceContext, frame: string): Promise<WriteOutcome> {
+  const writes = ctx.link.writes;
+  if (!ctx.link.connected || !writes) return Promise.resolve('failed');
   ctx.log.info(`send[${ctx.timers.now()}]: ${maskCode(frame, commandCode(ctx.settings.serialNumber()))}`);
-  let pending: Promise<void>;
-  try {
-    pending = ctx.central.writeWithoutResponse(peripheral.id, MODULE_SERVICE, WRITE_CHARACTERISTIC, stringToArrayBuffer(frame + END_MARK));
-  } catch (e) {
-    pending = Promise.reject(e);
-  }
-  pending.catch((e: unknown) => ctx.log.error('write failed', e));
+  return writes.send(stringToArrayBuffer(frame + END_MARK)).then((outcome) => {
+    if (outcome !== 'sent') {
+      ctx.log.warn(`not sent (${outcome}): ${maskCode(frame, commandCode(ctx.settings.serialNumber()))}`);
+      ctx.notices.show(ctx.t(FAILURE_NOTICE[outcome]), 'long');
+    }
+    return outcome;
+  });
+}
+
+/**
+ * Writes a program command and shows its program at once; if the command does not reach
+ * the module, the status shown before comes back, unless the module has reported since.
+ */
+export function sendAndShow(ctx: DeviceContext, frame: string, code: number): Promise<WriteOutcome> {
+  const before = snapshotStatus(ctx.status);
+  const reports = ctx.reports.status;
+  const sent = writeWithoutResponse(ctx, frame);
+  ctx.showStatus(code);
+  return sent.then((outcome) => {
+    if (outcome !== 'sent' && ctx.reports.status === reports) {
+      restoreStatus(ctx.status, before);
+      ctx.redraw.program();
+    }
+    return outcome;
+  });
 }
 
 export function send_message_instant_private(ctx: DeviceContext, body: string, serialNumber: string | undefined, inverted: boolean): void {
@@ -46,7 +74,7 @@ export function send_message_instant_private(ctx: DeviceContext, body: string, s
     return;
   }
   const code = commandCode(serialNumber);
-  writeWithoutResponse(ctx, inverted ? body + code : code + body);
+  void writeWithoutResponse(ctx, inverted ? body + code : code + body);
 }
 
 export function send_message_instant(ctx: DeviceContext, body: string, serialNumber: string | undefined): void {
@@ -108,8 +136,8 @@ export function send_message_update_serial_number(ctx: DeviceContext, serialNumb
  */
 export function send_message_calibrazione_cancel(ctx: DeviceContext, serialNumber: string | undefined): void {
   const neutral = neutralCode(ctx.generation());
-  send_message_instant(ctx, 'C' + twoDigits(neutral), serialNumber);
   if (!serialNumber) {
+    ctx.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
     ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
     return;
   }
@@ -117,5 +145,5 @@ export function send_message_calibrazione_cancel(ctx: DeviceContext, serialNumbe
     ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
     return;
   }
-  ctx.showStatus(neutral);
+  void sendAndShow(ctx, commandCode(serialNumber) + 'C' + twoDigits(neutral), neutral);
 }

@@ -95,6 +95,18 @@ describe('P command out', () => {
     expect(dialog.opened).toEqual([]);
   });
 
+  it('a height change whose write fails puts back the heights shown and stored before', async () => {
+    const h = withHeights();
+    h.ble.setConnectedDevice({ id: 'mv', name: 'Mervane' });
+    h.central.writeMode = 'fail';
+    expect(h.ble.applyConfirmedP('1A7CP30201035557504')).toBe(true);
+    // taken at once, as a confirmed change is
+    expect(h.ble.deviceStatus.config_offroad3).toBe(75);
+    await h.settle();
+    expect([h.ble.deviceStatus.config_offroad3, h.store.get('config_offroad3')]).toEqual([70, '70']);
+    expect(h.notices.texts).toEqual(['The command did not reach the Mervane module: nothing was changed.']);
+  });
+
   it('no serial number: the notice, no dialog', () => {
     const { ble, notices } = withHeights();
     const dialog = new RecordingDialog();

@@ -138,14 +138,25 @@ export const send_height_settings_msg = send_message_P_H;
 
 /**
  * What the P dialogs do on confirmation: write, then take the sent configuration as the
- * app's own. With no module connected nothing is written, so nothing is applied either.
+ * app's own. With no module connected nothing is written, so nothing is applied either;
+ * a command that does not reach the module puts back the heights the app had before,
+ * unless the module has reported its own since.
  */
 export function applyConfirmedP(ctx: DeviceContext, frame: string): boolean {
   if (!ctx.link.connected) {
     ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
     return false;
   }
-  writeWithoutResponse(ctx, frame);
+  const before = P_FIELDS.map((f) => ctx.status[f]);
+  const reports = ctx.reports.heights;
+  void writeWithoutResponse(ctx, frame).then((outcome) => {
+    if (outcome === 'sent' || ctx.reports.heights !== reports) return;
+    P_FIELDS.forEach((f, i) => {
+      ctx.status[f] = before[i];
+      ctx.settings.set(f, before[i]);
+    });
+    ctx.redraw.heights();
+  });
   parseMsg_P(ctx.status, frame.slice(4), ctx.settings);
   return true;
 }

@@ -27,6 +27,8 @@ export class ScriptedCentral implements Central {
   failDisconnect = false;
   failSubscribe: unknown = undefined;
   connected = new Set<string>();
+  /** How writes end: done, refused by the radio, or never. */
+  writeMode: 'ok' | 'fail' | 'hang' = 'ok';
 
   async isEnabled(): Promise<boolean> {
     this.calls.push('isEnabled');
@@ -76,9 +78,12 @@ export class ScriptedCentral implements Central {
     this.subscriptions.set(id, { onData, onError });
   }
 
-  async writeWithoutResponse(id: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void> {
+  writeWithoutResponse(id: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void> {
     this.calls.push(`write ${id} ${service} ${characteristic}`);
+    if (this.writeMode === 'hang') return new Promise(() => undefined);
+    if (this.writeMode === 'fail') return Promise.reject(new Error('GATT operation failed'));
     this.writes.push({ id, text: String.fromCharCode(...bytes) });
+    return Promise.resolve();
   }
 
   // what the test reports

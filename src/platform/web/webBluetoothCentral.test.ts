@@ -187,6 +187,30 @@ describe('WebBluetoothCentral', () => {
       expect(s.device.overlaps).toBe(0);
     });
 
+    it('a write that never settles fails at its limit and does not hold up the next link', async () => {
+      const s = setup();
+      await pick(s);
+      s.connect();
+      await s.timers.advance(1000);
+      s.device.writes = 'hang';
+      let outcome = 'pending';
+      s.central.writeWithoutResponse(ID, '1234', '1235', bytesOf('1A7CC05\r')).then(
+        () => (outcome = 'done'),
+        (e: Error) => (outcome = e.name),
+      );
+      // under way, and then the link goes
+      await s.timers.advance(100);
+      s.bt.loseLink(ID, 2000);
+      s.device.writes = 'ok';
+      await s.timers.advance(10_000);
+      expect(s.events.filter((e) => e.startsWith('up'))).toHaveLength(2);
+      expect(outcome).not.toBe('pending');
+      const next = s.central.writeWithoutResponse(ID, '1234', '1235', bytesOf('1A7CC04\r'));
+      await s.timers.advance(100);
+      await next;
+      expect(s.peer.received.at(-1)).toBe('1A7CC04\r');
+    });
+
     it('keeps trying with pauses while the module is out of reach', async () => {
       const s = setup();
       await pick(s);

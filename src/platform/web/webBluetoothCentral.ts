@@ -60,14 +60,42 @@ export const NOT_FOUND_AGAIN: CentralFailure = {
 };
 
 
-/** One GATT operation at a time; a failed one does not block the next. */
+/** How long one GATT operation may take before it counts as failed and the next may run. */
+export const GATT_OPERATION_LIMIT_MS = 5_000;
+/** Connecting takes longer than the other operations, out of range more so. */
+export const GATT_CONNECT_LIMIT_MS = 20_000;
+
+/**
+ * One GATT operation at a time; a failed one does not block the next, nor does one that
+ * never settles: it fails at its time limit. Each link has a queue of its own.
+ */
 export class OperationQueue {
   private tail: Promise<unknown> = Promise.resolve();
 
-  run<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(op);
+  constructor(private readonly timers?: Timers) {}
+
+  run<T>(op: () => Promise<T>, limitMs = GATT_OPERATION_LIMIT_MS): Promise<T> {
+    const result = this.tail.then(() => this.limited(op, limitMs));
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  private limited<T>(op: () => Promise<T>, limitMs: number): Promise<T> {
+    const timers = this.timers;
+    if (!timers) return op();
+    return new Promise<T>((resolve, reject) => {
+      const limit = timers.setTimeout(() => reject(new CentralError({ name: 'TimeoutError', message: 'The Bluetooth operation did not complete in time.' })), limitMs);
+      op().then(
+        (v) => {
+          timers.clearTimeout(limit);
+          resolve(v);
+        },
+        (e: unknown) => {
+          timers.clearTimeout(limit);
+          reject(e);
+        },
+      );
+    });
   }
 }
 
@@ -209,7 +237,7 @@ export class WebBluetoothCentral implements Central {
   private entry(device: BluetoothDeviceLike): DeviceEntry {
     let e = this.entries.get(device.id);
     if (e && e.device === device) return e;
-    e = { device, queue: e?.queue ?? new OperationQueue(), characteristics: new Map() };
+    e = { device, queue: new OperationQueue(this.timers), characteristics: new Map() };
     this.entries.set(device.id, e);
     const entry = e;
     device.addEventListener('gattserverdisconnected', () => {
@@ -237,7 +265,7 @@ export class WebBluetoothCentral implements Central {
     this.forgetLink(e);
     const link = this.links.get(id);
     await this.inRange(e.device);
-    await e.queue.run(() => gatt.connect());
+    await e.queue.run(() => gatt.connect(), GATT_CONNECT_LIMIT_MS);
     // the app disconnected while this attempt ran: the module must be left free
     if (!link || this.links.get(id) !== link) {
       gatt.disconnect();
@@ -296,9 +324,10 @@ export class WebBluetoothCentral implements Central {
     e.subscription = undefined;
   }
 
-  /** Whatever belonged to the GATT link that ended. */
+  /** Whatever belonged to the GATT link that ended; the next link never waits on its operations. */
   private forgetLink(e: DeviceEntry): void {
     this.unsubscribe(e);
     e.characteristics.clear();
+    e.queue = new OperationQueue(this.timers);
   }
 }

@@ -81,10 +81,17 @@ class FakeCharacteristic extends EventTarget implements GattCharacteristicLike {
   writeValueWithoutResponse(value: BufferSource): Promise<void> {
     if (this.uuid !== WRITE) return Promise.reject(domError('NotSupportedError', 'GATT operation not permitted.'));
     const bytes = ArrayBuffer.isView(value) ? new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)) : new Uint8Array(value.slice(0));
-    return this.device.operation('write', () => {
-      this.device.written.push(bytes);
-      this.device.peer.write(bytes);
-    });
+    const d = this.device;
+    if (d.writes === 'reject') return d.operation('write', () => Promise.reject(domError('NetworkError', 'GATT operation failed for unknown reason.')));
+    if (d.writes === 'hang') return d.operation('write', () => new Promise<void>(() => undefined));
+    return d.operation(
+      'write',
+      () => {
+        d.written.push(bytes);
+        d.peer.write(bytes);
+      },
+      d.writeMs,
+    );
   }
 
   /** Hands the bytes to the page in a view at an offset of the shared buffer, then spoils it. */
@@ -149,6 +156,10 @@ export class FakeDevice extends EventTarget implements BluetoothDeviceLike {
   private watching: AbortSignal | undefined;
   watchAdvertisements?: (options?: { signal?: AbortSignal }) => Promise<void>;
   serviceAllowed = false;
+  /** How writes end, as a poor radio or a stuck stack makes them: done, refused, or never. */
+  writes: 'ok' | 'reject' | 'hang' = 'ok';
+  /** How long a write takes, when not the usual operation time. */
+  writeMs: number | undefined;
   private busy = false;
   private linkEpoch = 0;
   private outgoing: Uint8Array[] = [];
@@ -187,7 +198,7 @@ export class FakeDevice extends EventTarget implements BluetoothDeviceLike {
   }
 
   /** One GATT operation: fails if another is still running, as browsers do. */
-  operation<T>(what: string, body: () => T): Promise<T> {
+  operation<T>(what: string, body: () => T | Promise<T>, ms = this.bt.operationMs): Promise<T> {
     if (this.busy) {
       this.overlaps++;
       return Promise.reject(domError('NetworkError', `GATT operation already in progress (${what}).`));
@@ -199,11 +210,28 @@ export class FakeDevice extends EventTarget implements BluetoothDeviceLike {
         this.busy = false;
         if (!this.linked) return reject(domError('NetworkError', 'GATT Server is disconnected.'));
         try {
-          resolve(body());
+          const result = body();
+          if (result instanceof Promise) {
+            // an operation of its own time: busy until it ends, or until the link does
+            this.busy = true;
+            const epoch = this.linkEpoch;
+            result.then(
+              (v) => {
+                if (epoch === this.linkEpoch) this.busy = false;
+                resolve(v);
+              },
+              (e: unknown) => {
+                if (epoch === this.linkEpoch) this.busy = false;
+                reject(e);
+              },
+            );
+          } else {
+            resolve(result);
+          }
         } catch (e) {
           reject(e);
         }
-      }, this.bt.operationMs);
+      }, ms);
     });
   }
 
@@ -238,6 +266,8 @@ export class FakeDevice extends EventTarget implements BluetoothDeviceLike {
     if (!this.linked) return;
     this.linked = false;
     this.linkEpoch++;
+    // the stack forgets what was under way on the link
+    this.busy = false;
     this.outgoing = [];
     this.peer.linkDown();
     if (lost) this.inRange = false;

@@ -1,5 +1,4 @@
 import type { BLE } from '../../device/BLE';
-import { updateGUI_program } from '../../presentation/refresh';
 
 // The confirmation of a program command: what the dialog says, and what Apply does.
 
@@ -80,8 +79,6 @@ export function confirmCommand(ble: BLE, t: (k: string) => string, myData: strin
     ble.ctx.notices.show(t('lbl_programma_DISC'), 'long');
     return false;
   }
-  ble.writeWithoutResponse(myData);
-  ble.updateDeviceStatus(commandNumber(myData));
-  updateGUI_program(ble.ctx);
+  void ble.sendAndShow(myData, commandNumber(myData));
   return true;
 }
