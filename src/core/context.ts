@@ -23,6 +23,8 @@ export interface LinkState {
   current_scope: ScreenModel | null;
   /** The commands of the link that is up; replaced at every link-up, closed when it ends. */
   writes: CommandWrites | null;
+  /** The inbound state of the link that is up (its gate, its backlog), or null. */
+  inbound: object | null;
 }
 
 /** What became of a command: written, refused or timed out, or not sent as it waited too long. */

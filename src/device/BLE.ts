@@ -57,7 +57,7 @@ export class BLE {
     const log = services.log ?? createLogger();
     const settings = new Settings(services.store, log);
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
-    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null };
+    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null };
     this.ctx = {
       status: deviceStatus,
       link,

@@ -80,6 +80,7 @@ export function clearLink(ctx: DeviceContext): void {
   ctx.link.writes?.close();
   ctx.link.writes = null;
   ctx.link.connected = null;
+  ctx.link.inbound = null;
 }
 
 /** The set-up that runs at every link-up, first or again. */
@@ -90,6 +91,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
   updateStatus_withoutCalibration(ctx.status, ctx.t);
   updateGUI_program(ctx);
   const flags = newLinkFlags();
+  ctx.link.inbound = flags;
   ctx.central.startNotification(
     peripheral.id,
     MODULE_SERVICE,

@@ -211,3 +211,38 @@ describe('first notification and the S rules', () => {
     expect(main.floating_menu.layout).toBe('floating_menu_full_ver3');
   });
 });
+
+describe('a notification far larger than a link carries', () => {
+  it('is handled in slices, in order, nothing valid lost; the next notification waits its turn', async () => {
+    const h = linked();
+    h.send('V0023309R00');
+    const main: ScreenModel = { info4x4_label: { text: '', background: '', classes: '' } };
+    h.ble.screens.register('info4x4_title', main);
+    // 32 KB: S04 and S05 by turns, then one last S37
+    const big = 'S04S05'.repeat(5461) + 'S37';
+    const record = h.ble.deviceStatus;
+    const before = h.ble.ctx.reports.status;
+    h.send(big);
+    h.send('S06');
+    const firstTurn = h.ble.ctx.reports.status - before;
+    expect(firstTurn).toBeLessThan(1000);
+    for (let turn = 0; turn < 200 && h.ble.ctx.reports.status - before < 2 * 5461 + 2; turn++) {
+      await h.timers.advance(0);
+    }
+    expect(h.ble.ctx.reports.status - before).toBe(2 * 5461 + 2);
+    // the small notification sent after the big one is dispatched after it
+    expect(record.status).toBe(6);
+    expect(record.oldStatus).toBe(37);
+  });
+
+  it('a link that ends meanwhile takes the rest of its backlog with it', async () => {
+    const h = linked();
+    h.send('V0023309R00');
+    const before = h.ble.ctx.reports.status;
+    h.send('S05'.repeat(2000));
+    h.central.fail(MODULE.id, { name: 'Disconnected', message: 'lost' });
+    await h.timers.advance(1000);
+    expect(h.ble.ctx.reports.status - before).toBeLessThan(2000);
+    expect(h.ble.deviceStatus.status_label).toBe('Mervane not connected');
+  });
+});

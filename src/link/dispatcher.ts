@@ -26,11 +26,20 @@ export interface LinkFlags {
   canConnect: boolean;
   /** Set by the first notification of the link. */
   onConnect: boolean;
+  /** Messages cut but not dispatched yet, while a notification far larger than usual is handled in slices. */
+  backlog?: string[];
 }
 
 export function newLinkFlags(): LinkFlags {
   return { canConnect: false, onConnect: false };
 }
+
+/**
+ * Messages dispatched in one turn at most. A link carries at most 512 bytes a notification
+ * (170 three-character messages); one holding more is handled a slice per turn, so the
+ * screens stay alive, and the notifications after it wait their turn.
+ */
+export const MESSAGES_PER_SLICE = 200;
 
 function dispatchV(ctx: DeviceContext, m: string): void {
   let model: string;
@@ -150,6 +159,30 @@ export function dispatch(ctx: DeviceContext, m: string): void {
   HANDLERS[m.charAt(0)]?.(ctx, m);
 }
 
+function dispatchAll(ctx: DeviceContext, messages: readonly string[]): void {
+  for (const m of messages) {
+    try {
+      dispatch(ctx, m);
+    } catch (e) {
+      // one bad message must not cost the rest of the notification
+      ctx.log.error('dispatch failed for', m.charAt(0), e);
+    }
+  }
+}
+
+/** One slice of the backlog now, the rest on later turns, while the link is the one that sent it. */
+function drain(ctx: DeviceContext, flags: LinkFlags): void {
+  const backlog = flags.backlog;
+  if (!backlog) return;
+  if (ctx.link.inbound !== flags) {
+    flags.backlog = undefined;
+    return;
+  }
+  dispatchAll(ctx, backlog.splice(0, MESSAGES_PER_SLICE));
+  if (backlog.length === 0) flags.backlog = undefined;
+  else ctx.timers.setTimeout(() => drain(ctx, flags), 0);
+}
+
 /** Every notification of a link: cut, first-notification navigation, then dispatch. */
 export function onNotification_success(ctx: DeviceContext, bytes: Uint8Array, flags: LinkFlags): void {
   const receivedCommands = tokenize(bytes, flags);
@@ -157,12 +190,12 @@ export function onNotification_success(ctx: DeviceContext, bytes: Uint8Array, fl
     flags.onConnect = true;
     ctx.navigator.go('info4x4');
   }
-  for (const m of receivedCommands) {
-    try {
-      dispatch(ctx, m);
-    } catch (e) {
-      // one bad message must not cost the rest of the notification
-      ctx.log.error('dispatch failed for', m.charAt(0), e);
-    }
+  if (flags.backlog) {
+    for (const m of receivedCommands) flags.backlog.push(m);
+  } else if (receivedCommands.length <= MESSAGES_PER_SLICE || ctx.link.inbound !== flags) {
+    dispatchAll(ctx, receivedCommands);
+  } else {
+    flags.backlog = receivedCommands;
+    drain(ctx, flags);
   }
 }
