@@ -58,8 +58,8 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
       return onBackKey(services.lifecycle);
     });
   });
-  // on the simulated module, tests and the curious can reach the module from the console
-  if (services.demo) (globalThis as { __mv?: unknown }).__mv = { ble: services.ble, demo: services.demo, navigation: services.navigation };
+  // on the simulated module, and under automation, tests and the curious can reach the service from the console
+  if (services.demo || navigator.webdriver) (globalThis as { __mv?: unknown }).__mv = { ble: services.ble, demo: services.demo, navigation: services.navigation };
   // the platform's ready event: after the first screen can show, neither waits for the other
   queueMicrotask(() => void ready(services.lifecycle));
   return services;

@@ -1,17 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launch, pressBack, RETURNING, serve, textOf } from './browser.mjs';
+import { bundleFake, installFake } from './fakeBluetooth.mjs';
 
 // The real platforms in Chromium: the Web Bluetooth central against a fake navigator.bluetooth
 // whose devices are simulated modules, and the installable web app (manifest, icons, service
 // worker, Content Security Policy).
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 // the simulated generation 3 Lite module on a Discovery 3: its Off Road 1 is +25, not the default +35
 const LITE = { generation: 3, edition: 'lite', car: 'D3' };
 const LITE_ID = 'C8:4E:60:03:00:00';
@@ -20,41 +15,6 @@ const LITE_SERIAL = 'M1000011A7C';
 let srv;
 let browser;
 let fakeBundle;
-
-/** The fake Web Bluetooth and the simulator, bundled for the page. */
-async function bundleFake() {
-  const dir = mkdtempSync(join(tmpdir(), 'mv-fake-bt-'));
-  const entry = join(dir, 'entry.ts');
-  const src = (p) => JSON.stringify(join(root, 'src', p));
-  writeFileSync(
-    entry,
-    `import { FakeBluetooth } from ${src('platform/web/webBluetoothFake.ts')};
-import { SimulatedModule } from ${src('simulator/module.ts')};
-import { demoConfig } from ${src('simulator/presets.ts')};
-import { realTimers } from ${src('platform/timers.ts')};
-export function install(o) {
-  const modules = o.kinds.map((k) => new SimulatedModule(demoConfig(k), realTimers));
-  const bt = new FakeBluetooth(
-    modules.map((m) => ({ id: m.config.id, name: m.config.name, peer: m })),
-    { timers: realTimers, remembered: o.remembered, hasGetDevices: o.hasGetDevices, available: o.available, advertises: true, connectMs: 150,
-      userActivation: () => navigator.userActivation ? navigator.userActivation.isActive : true },
-  );
-  bt.choose = () => o.choose ?? 'cancel';
-  Object.defineProperty(navigator, 'bluetooth', { value: bt, configurable: true });
-  window.__fakeBt = { bt, modules };
-}`,
-  );
-  try {
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'MvFakeBluetooth', fileName: 'fake' } },
-    });
-    return (Array.isArray(out) ? out[0] : out).output[0].code;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 before(async () => {
   [srv, browser, fakeBundle] = await Promise.all([serve(), launch(), bundleFake()]);
@@ -84,7 +44,7 @@ async function openWebApp({ settings = {}, path = '/tab/info4x4', fake = {}, bas
     { s: settings, withWorker: serviceWorker },
   );
   if (query.includes('central=web')) {
-    await context.addInitScript({ content: `${fakeBundle}\nMvFakeBluetooth.install(${JSON.stringify({ kinds: [LITE], ...fake })});` });
+    await context.addInitScript(installFake(fakeBundle, { kinds: [LITE], ...fake }));
   }
   const page = await context.newPage();
   const errors = [];

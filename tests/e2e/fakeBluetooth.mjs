@@ -1,0 +1,51 @@
+// The fake Web Bluetooth and the simulator, bundled for the page, so that the browser tests
+// drive the app's real Web Bluetooth central against simulated modules.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * The bundle defines `MvFakeBluetooth.install(options)`: `kinds` (the simulated modules),
+ * `remembered`, `hasGetDevices`, `available`, `choose`; the page then has
+ * `window.__fakeBt = { bt, modules }`.
+ */
+export async function bundleFake() {
+  const dir = mkdtempSync(join(tmpdir(), 'mv-fake-bt-'));
+  const entry = join(dir, 'entry.ts');
+  const src = (p) => JSON.stringify(join(root, 'src', p));
+  writeFileSync(
+    entry,
+    `import { FakeBluetooth } from ${src('platform/web/webBluetoothFake.ts')};
+import { SimulatedModule } from ${src('simulator/module.ts')};
+import { demoConfig } from ${src('simulator/presets.ts')};
+import { realTimers } from ${src('platform/timers.ts')};
+export function install(o) {
+  const modules = o.kinds.map((k) => new SimulatedModule(demoConfig(k), realTimers));
+  const bt = new FakeBluetooth(
+    modules.map((m) => ({ id: m.config.id, name: m.config.name, peer: m })),
+    { timers: realTimers, remembered: o.remembered, hasGetDevices: o.hasGetDevices, available: o.available, advertises: true, connectMs: 150,
+      userActivation: () => navigator.userActivation ? navigator.userActivation.isActive : true },
+  );
+  bt.choose = () => o.choose ?? 'cancel';
+  Object.defineProperty(navigator, 'bluetooth', { value: bt, configurable: true });
+  window.__fakeBt = { bt, modules };
+}`,
+  );
+  try {
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'MvFakeBluetooth', fileName: 'fake' } },
+    });
+    return (Array.isArray(out) ? out[0] : out).output[0].code;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The script that puts the fake in place before the app's own run. */
+export const installFake = (bundle, options) => ({ content: `${bundle}\nMvFakeBluetooth.install(${JSON.stringify(options)});` });
