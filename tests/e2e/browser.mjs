@@ -128,6 +128,13 @@ export const shownScreen = () =>
     .map((e) => e.closest('.ion-page:not(:has(.ion-page))')?.querySelector('ion-title')?.id)
     .find(Boolean);
 
+/** A page predicate: the screen in front is the one with this title id. */
+export const isShown = (marker) =>
+  document
+    .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+    .map((e) => e.closest('.ion-page:not(:has(.ion-page))')?.querySelector('ion-title')?.id)
+    .find(Boolean) === marker;
+
 /** Waits until every screen change asked for has landed. */
 export const navigationIdle = (page) => until(page, () => window.__mv && !window.__mv.navigation?.busy, null, 'the screen changes to land');
 

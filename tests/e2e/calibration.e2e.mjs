@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, openApp, RETURNING, serve, textOf } from './browser.mjs';
+import { isShown, launch, navigationIdle, openApp, RETURNING, serve, textOf, until } from './browser.mjs';
 
 // The calibration screens as a driver meets them, on the simulated modules: started from the
 // app, followed step by step, cancelled, or run from the module's own knob.
@@ -48,7 +48,6 @@ const V2_STEPS = {
   },
 };
 
-const WAIT = { timeout: 15000 };
 
 const MAIN = 'info4x4_title';
 const CHOICE = 'scelta_calibrazioni_title';
@@ -68,19 +67,24 @@ const slot = (page, marker, id) => screen(page, marker).locator(`[id="${id}"]`);
 const slotText = async (page, marker, id) => (await slot(page, marker, id).textContent()).trim();
 
 const waitSlot = (page, marker, id, text) =>
-  page.waitForFunction(
+  until(
+    page,
     ([m, i, t]) => document.getElementById(m)?.closest('.ion-page')?.querySelector(`[id="${i}"]`)?.textContent?.trim() === t,
     [marker, id, text],
-    WAIT,
+    `"${text}" in ${id} of the screen ${marker}`,
   );
 
-const waitPath = (page, path) => page.waitForFunction((p) => location.pathname === p, path, WAIT);
+/** The address, and the screen change to it landed. */
+const waitPath = async (page, path) => {
+  await until(page, (p) => location.pathname === p, path, `the address ${path}`);
+  await navigationIdle(page);
+};
 
 /** The commands the simulated module has received, without the command code. */
 const received = (page) => page.evaluate(() => window.__mv.demo.current().received.map((f) => f.slice(4)));
 
 const waitReceived = (page, command) =>
-  page.waitForFunction((c) => window.__mv.demo.current().received.some((f) => f.slice(4) === c), command, WAIT);
+  until(page, (c) => window.__mv.demo.current().received.some((f) => f.slice(4) === c), command, `the module to receive ${command}`);
 
 const knob = (page, action, arg) => page.evaluate(([a, x]) => window.__mv.demo.current()[a](x), [action, arg]);
 
@@ -88,12 +92,10 @@ const knob = (page, action, arg) => page.evaluate(([a, x]) => window.__mv.demo.c
 const tab = (page, name) => page.locator('ion-tab-bar ion-tab-button').nth(['main', 'side', 'rear', 'settings'].indexOf(name));
 
 /** Waits until the screen the user sees, the one under the middle of the window, is this one. */
-const waitShown = (page, marker) =>
-  page.waitForFunction(
-    (m) => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.ion-page:not(:has(.ion-page))')?.querySelector('ion-title')?.id === m,
-    marker,
-    WAIT,
-  );
+const waitShown = async (page, marker) => {
+  await navigationIdle(page);
+  await until(page, isShown, marker, `the screen ${marker} in front`);
+};
 
 /** Starts a calibration from its row on the settings screen. */
 async function startFromSettings(page, which) {
@@ -246,7 +248,7 @@ describe('height calibration, generation 3 Full', () => {
       await knob(page, 'knobPress', 'up');
       await waitSlot(page, MAIN, 'info4x4_label', '+35 mm');
       await start(page);
-      await page.locator('ion-toast.mv-notice').filter({ hasText: NEUTRAL_NOTICE }).waitFor(WAIT);
+      await page.locator('ion-toast.mv-notice').filter({ hasText: NEUTRAL_NOTICE }).waitFor();
       assert.equal(new URL(page.url()).pathname, stays);
       assert.deepEqual(await received(page), []);
       await context.close();
@@ -342,7 +344,7 @@ describe('calibrations started on the module', () => {
     await waitPath(page, '/tab/info4x4/scelta_calibrazioni');
     await waitSlot(page, CHOICE, 'info4x4_label', 'Calibration Procedures');
     await knob(page, 'knobDoubleClick');
-    await page.waitForFunction(() => window.__mv.ble.deviceStatus.status_label === 'Neutral', null, WAIT);
+    await until(page, () => window.__mv.ble.deviceStatus.status_label === 'Neutral', null, 'the record to show Neutral');
     assert.equal(new URL(page.url()).pathname, '/tab/info4x4/scelta_calibrazioni');
     assert.equal(await slotText(page, CHOICE, 'info4x4_label'), 'Calibration Procedures');
     await page.locator('#scelta_calibrazioni_annulla').click();

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, pressBack, RETURNING, serve, textOf } from './browser.mjs';
+import { launch, navigationIdle, pressBack, RETURNING, serve, textOf, until } from './browser.mjs';
 import { bundleFake, installFake } from './fakeBluetooth.mjs';
 
 // The real platforms in Chromium: the Web Bluetooth central against a fake navigator.bluetooth
@@ -57,9 +57,9 @@ async function openWebApp({ settings = {}, path = '/tab/info4x4', fake = {}, bas
 }
 
 const waitLabel = (page, text) =>
-  page.waitForFunction((t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, { timeout: 20000 });
+  until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
 const fakeDevice = (page, what) => page.evaluate(([id, w]) => window.__fakeBt.bt.device(id)[w], [LITE_ID, what]);
-const notice = (page, text) => page.locator('ion-toast.mv-notice').filter({ hasText: text }).first().waitFor({ timeout: 20000 });
+const notice = (page, text) => until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message.includes(t)), text, `the notice "${text}"`);
 async function serverGone(base) {
   for (let i = 0; i < 100; i++) {
     try {
@@ -91,12 +91,12 @@ describe('Web Bluetooth', () => {
     await page.locator('#confirm_apply').click();
     await waitLabel(page, '+25 mm');
     // the screen shows the program at once; the frame reaches the module a moment later
-    await page.waitForFunction((id) => window.__fakeBt.bt.device(id).written.length > 0, LITE_ID, { timeout: 20000 });
+    await until(page, (id) => window.__fakeBt.bt.device(id).written.length > 0, LITE_ID, 'a write to reach the module');
     const written = await page.evaluate((id) => window.__fakeBt.bt.device(id).written.map((b) => String.fromCharCode(...b)), LITE_ID);
     assert.deepEqual(written, ['1A7CC05\r']);
     // the module moves the wheels (L) and reports Off Road 1 active
-    await page.waitForFunction(() => /translateY\(-?[1-9]/.test(document.getElementById('info4x4_wheel_as')?.style.transform ?? ''), null, { timeout: 20000 });
-    await page.waitForFunction(() => document.getElementById('info4x4_label')?.className.includes('conferma_green'), null, { timeout: 20000 });
+    await until(page, () => /translateY\(-?[1-9]/.test(document.getElementById('info4x4_wheel_as')?.style.transform ?? ''), null, 'the front left wheel to move');
+    await until(page, () => document.getElementById('info4x4_label')?.className.includes('conferma_green'), null, 'the green confirmation of the active program');
 
     const connects = await fakeDevice(page, 'connects');
     await page.evaluate((id) => window.__fakeBt.bt.loseLink(id, 2500), LITE_ID);
@@ -113,7 +113,7 @@ describe('Web Bluetooth', () => {
       window.close = () => (window.__closed = true);
     });
     await pressBack(page);
-    await page.waitForFunction(() => window.__closed === true, null, { timeout: 20000 });
+    await until(page, () => window.__closed === true, null, 'the app to close itself');
     assert.equal(await page.evaluate(() => localStorage.getItem('device_name')), 'lbl_connection_status');
     assert.equal(await fakeDevice(page, 'linked'), false);
     assert.deepEqual(await violations(page), []);
@@ -132,21 +132,24 @@ describe('Web Bluetooth', () => {
     await page.locator('#search_refresher.hydrated').waitFor({ state: 'attached' });
     const box = await page.locator('ion-content:has(#search_refresher)').boundingBox();
     const x = box.x + box.width / 2;
-    await page.waitForFunction(
+    await until(
+      page,
       ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-content')?.querySelector('#search_refresher') != null,
       [x, box.y + 40],
+      'the search list under the finger',
     );
     await page.mouse.move(x, box.y + 40);
     await page.mouse.down();
     for (let y = 60; y <= 400; y += 20) await page.mouse.move(x, box.y + y);
     await page.mouse.up();
-    await page.locator('#device_row_0').waitFor({ timeout: 20000 });
+    await page.locator('#device_row_0').waitFor();
     assert.match(await page.locator('#device_row_0').innerText(), /Mervane Lite G3/);
     const requests = await page.evaluate(() => window.__fakeBt.bt.requests);
     assert.deepEqual(requests, [{ acceptAllDevices: true, optionalServices: [0x1234] }]);
     await page.locator('#connect_0').click();
     // the link's first message brings the user to the main screen
-    await page.waitForURL(/\/tab\/info4x4/, { timeout: 20000 });
+    await until(page, () => location.pathname === '/tab/info4x4', null, 'the main screen');
+    await navigationIdle(page);
     await waitLabel(page, 'Neutral');
     assert.equal(await page.evaluate(() => localStorage.getItem('device_id')), LITE_ID);
 
@@ -163,14 +166,12 @@ describe('Web Bluetooth', () => {
     });
     await waitLabel(page, 'Neutral');
     await tab(page, 'settings').click();
-    await page.waitForFunction(() => document.getElementById('settings_device_name')?.textContent?.trim() === 'Mervane Lite G3', null, { timeout: 20000 });
+    await until(page, () => document.getElementById('settings_device_name')?.textContent?.trim() === 'Mervane Lite G3', null, 'the device row to name the module');
     await page.locator('#row_device').click();
     await page.locator('#details_disconnect').click();
-    await page.waitForFunction(() => localStorage.getItem('device_name') === 'lbl_connection_status', null, { timeout: 20000 });
-    const connects = await fakeDevice(page, 'connects');
-    // longer than the first pause of the reconnection loop: no new attempt may start
-    await page.waitForTimeout(2500);
-    assert.equal(await fakeDevice(page, 'connects'), connects);
+    await until(page, () => localStorage.getItem('device_name') === 'lbl_connection_status', null, 'the device forgotten');
+    // the central keeps no reconnection loop for the module: no new attempt can start
+    assert.equal(await page.evaluate((id) => window.__mv.ble.ctx.central.links.get(id), LITE_ID), undefined);
     assert.equal(await fakeDevice(page, 'linked'), false);
     await tab(page, 'main').click();
     await waitLabel(page, 'Mervane not connected');
@@ -263,7 +264,7 @@ describe('installable web app', () => {
       await waitLabel(page, 'Neutral');
       // a page not seen in the first visit comes from the cache as well
       await tab(page, 'settings').click();
-      await page.locator('#settings_title').waitFor({ timeout: 20000 });
+      await page.locator('#settings_title').waitFor();
       await context.close();
     } finally {
       own.stop();

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, openApp, RETURNING, serve, textOf } from './browser.mjs';
+import { launch, navigationIdle, openApp, RETURNING, serve, textOf, until } from './browser.mjs';
 
 // The settings tab as a user works it, on the simulated modules. Each simulated module
 // has a serial number of its own (letter of the generation, model digit, command code);
@@ -25,13 +25,12 @@ after(async () => {
   srv?.stop();
 });
 
-const WAIT = { timeout: 15000 };
 
 /** The app on a simulated module, connected and reporting, then the settings tab. */
 async function settingsOn(sim, { serial = SERIAL[sim], settings = {} } = {}) {
   const stored = { ...RETURNING, ...(serial ? { serial_number: serial } : {}), ...settings };
   const session = await openApp(browser, srv.base, { settings: stored, query: `central=sim&sim=${sim}` });
-  await session.page.waitForFunction(() => document.getElementById('info4x4_label')?.textContent?.trim() === 'Neutral', null, WAIT);
+  await until(session.page, () => document.getElementById('info4x4_label')?.textContent?.trim() === 'Neutral', null, 'the module to report Neutral');
   await openSettingsTab(session.page);
   return session;
 }
@@ -58,8 +57,7 @@ const received = (page) => page.evaluate(() => [...(window.__mv?.demo.current().
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Waits for a notice with exactly this text. */
-const notice = (page, text) =>
-  page.waitForFunction((t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, WAIT);
+const notice = (page, text) => until(page, (t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, `the notice "${text}"`);
 
 /** Chooses a button of the open action sheet by its text. */
 async function pick(page, text) {
@@ -78,7 +76,8 @@ async function pullDown(page) {
   await page.mouse.down();
   for (let y = 30; y <= 330; y += 10) {
     await page.mouse.move(x, box.y + y);
-    await page.waitForTimeout(16);
+    // a finger's pace: one step a frame
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
   }
   await page.mouse.up();
 }
@@ -88,7 +87,7 @@ async function tapDivider(page, n) {
 }
 
 const lastFrame = async (page, pattern) => {
-  await page.waitForFunction((p) => (window.__mv?.demo.current().received ?? []).some((f) => new RegExp(p).test(f)), pattern.source, WAIT);
+  await until(page, (p) => (window.__mv?.demo.current().received ?? []).some((f) => new RegExp(p).test(f)), pattern.source, `a frame like ${pattern.source} at the module`);
   return (await received(page)).filter((f) => pattern.test(f)).at(-1);
 };
 
@@ -183,7 +182,7 @@ describe('car model, tyre and language', () => {
     const { page, context } = await settingsDisconnected({ keep_awake: 'true' });
     assert.equal(await page.locator('#keep_awake_toggle').evaluate((el) => el.checked), true);
     await page.locator('#keep_awake_toggle').click();
-    await page.waitForFunction(() => localStorage.getItem('keep_awake') === 'false', null, WAIT);
+    await until(page, () => localStorage.getItem('keep_awake') === 'false', null, 'keep_awake stored as "false"');
     assert.equal(await page.locator('#keep_awake_toggle').evaluate((el) => el.checked), false);
     await context.close();
   });
@@ -207,7 +206,7 @@ describe('calibration rows', () => {
     const { page, context } = await settingsOn('3-full-D3');
     await page.locator('#row_calibrazione_altezze').click();
     assert.equal(await lastFrame(page, /^1A7CC39$/), '1A7CC39');
-    await page.waitForURL(/\/calibrazione_altezza$/, WAIT);
+    await until(page, () => location.pathname.endsWith('/calibrazione_altezza'), null, 'the height calibration screen');
     await context.close();
   });
 });
@@ -222,7 +221,7 @@ describe('device search and details', () => {
     // rows appear while the scan still runs, before the hint goes
     await page.locator('#device_row_0').waitFor({ state: 'visible' });
     assert.equal(await present(page, 'pull_msg'), true);
-    await page.locator('#pull_msg').waitFor({ state: 'detached', timeout: 10000 });
+    await page.locator('#pull_msg').waitFor({ state: 'detached' });
     const names = await page.locator('[id^="device_row_"] .mv-device-name').allInnerTexts();
     assert.ok(names.length >= 3, names.join());
     assert.ok(names.includes('Mervane Full G3'), names.join());
@@ -231,9 +230,10 @@ describe('device search and details', () => {
     assert.match(id, /^C8:4E:60:02:/);
     await page.locator(`#connect_${index}`).click();
     await notice(page, 'Wait for the device to connect. In case of no connection, close and reopen the App.');
-    await page.waitForFunction((i) => localStorage.getItem('device_id') === i, id, WAIT);
+    await until(page, (i) => localStorage.getItem('device_id') === i, id, `device_id stored as ${id}`);
     // the module's first message then opens the main screen
-    await page.waitForURL(/\/tab\/info4x4/, WAIT);
+    await until(page, () => location.pathname.startsWith('/tab/info4x4'), null, 'the main screen');
+    await navigationIdle(page);
     await openSettingsTab(page);
     assert.equal(await textOf(page, 'settings_device_name'), 'Mervane Plus G2');
     assert.equal(await textOf(page, 'settings_device_id'), id);
@@ -249,8 +249,9 @@ describe('device search and details', () => {
     assert.equal(await textOf(page, 'details_firmware'), '3.4.12');
     assert.equal(await textOf(page, 'details_card_model'), 'Mervane Full');
     await page.locator('#details_disconnect').click();
-    await page.waitForURL(/\/tab\/settings$/, WAIT);
-    await page.waitForFunction(() => document.querySelector('#settings_device_name')?.textContent?.trim() === 'Discover devices', null, WAIT);
+    await until(page, () => location.pathname === '/tab/settings', null, 'the settings screen');
+    await navigationIdle(page);
+    await until(page, () => document.querySelector('#settings_device_name')?.textContent?.trim() === 'Discover devices', null, 'the device row to read "Discover devices"');
     assert.equal(await page.evaluate(() => window.__mv.demo.current().linked), false);
     await context.close();
   });
@@ -267,8 +268,9 @@ describe('default action', () => {
     assert.equal(await textOf(page, 'confirm_message'), 'You are changing the program, do you confirm? Sport 2');
     await page.locator('#confirm_apply').click();
     assert.equal(await lastFrame(page, /^1A7CP/), '1A7CP30201035557002');
-    await page.waitForURL(/\/tab\/settings$/, WAIT);
-    await page.waitForFunction(() => document.querySelector('#settings_defaultActionID')?.textContent?.trim() === 'Sport 2', null, WAIT);
+    await until(page, () => location.pathname === '/tab/settings', null, 'the settings screen');
+    await navigationIdle(page);
+    await until(page, () => document.querySelector('#settings_defaultActionID')?.textContent?.trim() === 'Sport 2', null, 'the default action row to read "Sport 2"');
     assert.equal(await page.evaluate(() => window.__mv.demo.current().defaultAction), 2);
     await context.close();
   });
@@ -305,7 +307,8 @@ describe('height settings', () => {
     assert.equal(await textOf(page, 'confirm_message'), 'You are changing the height program configuration, do you confirm?');
     await page.locator('#confirm_apply').click();
     assert.equal(await lastFrame(page, /^1A7CP/), '1A7CP30201035557505');
-    await page.waitForURL(/\/tab\/settings$/, WAIT);
+    await until(page, () => location.pathname === '/tab/settings', null, 'the settings screen');
+    await navigationIdle(page);
     assert.equal((await page.evaluate(() => window.__mv.demo.current().heights)).offroad3, 75);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, openApp, pressBack, RETURNING, serve, textOf } from './browser.mjs';
+import { framesDrawn, launch, navigationIdle, openApp, pressBack, RETURNING, serve, textOf, until } from './browser.mjs';
 
 // The vehicle screens as a driver uses them, on the simulated generation 3 Full module.
 const SERIAL = 'M2000011A7C';
@@ -15,8 +15,7 @@ after(async () => {
   srv?.stop();
 });
 
-const waitLabel = (page, text) =>
-  page.waitForFunction((t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, { timeout: 15000 });
+const waitLabel = (page, text) => until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
 
 describe('first start', () => {
   test('shows the disclaimer, then the serial prompt on the next visit', async () => {
@@ -24,7 +23,7 @@ describe('first start', () => {
     await page.getByText('Disclaimer').waitFor();
     await page.getByText('Close', { exact: false }).click();
     // ignored while the toggle is off
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal(await page.getByText('Disclaimer').isVisible(), true);
     await page.getByText('I understand').click();
     await page.getByText('Close', { exact: false }).click();
@@ -48,7 +47,7 @@ describe('programs', () => {
     const label = page.locator('#info4x4_label');
     assert.match(await label.getAttribute('class'), /item_label( |$)/);
     assert.match(await page.locator('#info4x4_arrow_ul').getAttribute('src'), /arrow_dropup_red_512_420\.svg$/);
-    await page.waitForFunction(() => document.getElementById('info4x4_label')?.className.includes('conferma_green'), null, { timeout: 15000 });
+    await until(page, () => document.getElementById('info4x4_label')?.className.includes('conferma_green'), null, 'the green confirmation of the active program');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -61,7 +60,8 @@ describe('programs', () => {
     assert.equal(await textOf(page, 'confirm_message'), 'The program is already active.');
     assert.equal(await page.locator('#confirm_apply').count(), 0);
     // as a person would: once the dialog has finished opening
-    await page.waitForTimeout(600);
+    await until(page, () => document.querySelector('ion-modal.mv-confirm-modal')?.classList.contains('show-modal'), null, 'the dialog to have opened');
+    await framesDrawn(page);
     await pressBack(page);
     await page.locator('#confirm_message').waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/tab/info4x4');
@@ -94,7 +94,7 @@ describe('menu layouts', () => {
     const { page, context } = await openApp(browser, srv.base, { settings: RETURNING });
     await waitLabel(page, 'Neutral');
     await page.locator('#floating_menu').click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     assert.equal(await page.locator('.mv-menu-item').count(), 0);
     await context.close();
   });
@@ -119,7 +119,7 @@ describe('special programs and the module', () => {
     const { page, context } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: 'M4000011A7C' }, query: 'central=sim&sim=3-full-D4' });
     await waitLabel(page, 'Neutral');
     await page.evaluate(() => window.__mv.demo.current().knobPress('up'));
-    await page.waitForFunction(() => /translateY\(-?[1-9]/.test(document.getElementById('info4x4_wheel_as')?.style.transform ?? ''), null, { timeout: 15000 });
+    await until(page, () => /translateY\(-?[1-9]/.test(document.getElementById('info4x4_wheel_as')?.style.transform ?? ''), null, 'the front left wheel to move');
     await waitLabel(page, '+35 mm');
     const shift = (id) => page.locator(`#${id}`).evaluate((e) => Number(/translateY\((-?\d+)px\)/.exec(e.style.transform)?.[1]));
     const [as, ad, pd, ps] = [await shift('info4x4_wheel_as'), await shift('info4x4_wheel_ad'), await shift('info4x4_wheel_pd'), await shift('info4x4_wheel_ps')];
@@ -147,8 +147,9 @@ describe('special programs and the module', () => {
     assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
     await page.evaluate(() => window.__mv.demo.central.setInRange(window.__mv.demo.current().config.id, true));
     await page.locator('[data-tab=rear]').click();
-    await page.waitForURL(/\/tab\/rear/);
-    await page.waitForURL(/\/tab\/info4x4/, { timeout: 15000 });
+    await until(page, () => location.pathname === '/tab/rear', null, 'the rear view');
+    await until(page, () => location.pathname === '/tab/info4x4', null, 'the main screen, once the link is back');
+    await navigationIdle(page);
     await waitLabel(page, 'Neutral');
     await context.close();
   });
