@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 // The framework-free layers must not reach for the DOM or the browser.
-const frameworkFree = ['src/shell/**', 'src/catalogue/**', 'src/core/**', 'src/link/**', 'src/protocol/**', 'src/presentation/**', 'src/simulator/**', 'src/device/**'];
+const frameworkFree = ['src/shell/**', 'src/catalogue/**', 'src/core/**', 'src/diagnostics/**', 'src/link/**', 'src/protocol/**', 'src/presentation/**', 'src/simulator/**', 'src/device/**'];
 const frameworks = ['vue', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'vue-router'];
 
 // The layers read top to bottom: the facade above link/, protocol/ and presentation/,

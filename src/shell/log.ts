@@ -23,12 +23,50 @@ function render(parts: unknown[]): string {
   return parts.map(describeError).join(' ');
 }
 
-export function createLogger(sink: LogSink = (line) => console.log(line)): Logger {
+export function createLogger(sink: LogSink = (line) => console.log(line), ring?: LogRing): Logger {
+  const out: LogSink = ring
+    ? (line) => {
+        ring.push(line);
+        sink(line);
+      }
+    : sink;
   return {
-    info: (...parts) => sink(render(parts)),
-    warn: (...parts) => sink('WARN ' + render(parts)),
-    error: (...parts) => sink('ERROR ' + render(parts)),
+    info: (...parts) => out(render(parts)),
+    warn: (...parts) => out('WARN ' + render(parts)),
+    error: (...parts) => out('ERROR ' + render(parts)),
   };
+}
+
+export interface LogEntry {
+  /** Milliseconds since the epoch. */
+  t: number;
+  line: string;
+}
+
+/** The last lines of the log, with their times, for the driver to send to support. */
+export class LogRing {
+  private readonly entries: LogEntry[] = [];
+  private next = 0;
+
+  constructor(
+    readonly capacity = 500,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  push(line: string): void {
+    const entry = { t: this.now(), line };
+    if (this.entries.length < this.capacity) this.entries.push(entry);
+    else this.entries[this.next] = entry;
+    this.next = (this.next + 1) % this.capacity;
+  }
+
+  /** Newest first. */
+  newestFirst(): LogEntry[] {
+    const n = this.entries.length;
+    const out: LogEntry[] = [];
+    for (let k = 1; k <= n; k++) out.push(this.entries[(this.next - k + n) % n]);
+    return out;
+  }
 }
 
 /** A logger that keeps its lines, for tests. */
