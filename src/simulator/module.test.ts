@@ -439,6 +439,28 @@ describe('maintenance readings', () => {
   });
 });
 
+describe('slow leak', () => {
+  it('the leaking corner sinks a little each second and is lifted back now and then; the others hold', async () => {
+    const r = await linked();
+    r.module.setSlowLeak(0);
+    const wheels: number[][] = [];
+    for (let s = 0; s < 120; s++) {
+      await r.timers.advance(1000);
+      wheels.push(r.module.wheels);
+    }
+    const frontLeft = wheels.map((w) => w[0]);
+    // sinks below the others, comes back up, and sinks again
+    expect(Math.min(...frontLeft)).toBeLessThan(0);
+    const lifts = frontLeft.filter((v, i) => i > 0 && v > frontLeft[i - 1]).length;
+    expect(lifts).toBeGreaterThanOrEqual(1);
+    for (const i of [1, 2, 3]) expect(new Set(wheels.map((w) => w[i]))).toEqual(new Set([0]));
+    // the module reports the corners while it leaks
+    expect(r.notes.filter((n) => n.startsWith('L')).length).toBeGreaterThan(100);
+    r.module.setSlowLeak(undefined);
+    expect(r.module.slowLeak).toBe(false);
+  });
+});
+
 describe('faults', () => {
   it('silent: sends nothing and ignores writes', async () => {
     const r = rig();

@@ -173,6 +173,17 @@ export class SimulatedModule {
 
   // ---- car side ----
 
+  /** A slow leak on one corner (front left 0, front right 1, rear right 2, rear left 3), or none. */
+  setSlowLeak(corner: number | undefined): void {
+    this.car.suspension.setLeak(corner);
+    if (this.tickTimer === undefined && this.announced) this.restartTick(MOVING_TICK_MS);
+    this.changed();
+  }
+
+  get slowLeak(): boolean {
+    return this.car.suspension.leakingNow;
+  }
+
   knobPress(direction: 'up' | 'down'): void {
     this.car.knobPress(direction);
   }

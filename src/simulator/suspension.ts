@@ -11,10 +11,18 @@ const RATES_MM_PER_S = [22, 20, 18, 21];
 const SENSOR_REST = [251, 247, 254, 249];
 const SENSOR_PER_MM = 2;
 
+/** A slow leak: its corner sinks this fast while held, and is lifted back once this far below its height. */
+export const LEAK_MM_PER_S = 0.5;
+export const LEAK_RELIFT_MM = 20;
+
 export class Suspension {
   private positions: number[];
   private targets: number[];
   private lastUpdate: number;
+  /** The corner that leaks (front left 0 … rear left 3), or none. */
+  private leaking: number | undefined;
+  /** Per corner: it has reached its height and the valve holds it (no correction of small sinking). */
+  private holding = [false, false, false, false];
 
   constructor(
     private readonly timers: Timers,
@@ -30,6 +38,13 @@ export class Suspension {
   moveTo(mm: number): void {
     this.advance();
     this.targets = [mm, mm, mm, mm];
+    this.holding = [false, false, false, false];
+  }
+
+  /** One corner loses air slowly, the way a worn spring or a leaking pipe does; undefined for none. */
+  setLeak(corner: number | undefined): void {
+    this.advance();
+    this.leaking = corner;
   }
 
   /** Brings the wheels up to the present moment. */
@@ -38,14 +53,27 @@ export class Suspension {
     const seconds = (now - this.lastUpdate) / 1000;
     this.lastUpdate = now;
     this.positions = this.positions.map((at, i) => {
+      if (i === this.leaking && this.holding[i]) {
+        const sunk = at - LEAK_MM_PER_S * seconds;
+        // sunk far enough: the module lifts the corner back to its height
+        if (this.targets[i] - sunk >= LEAK_RELIFT_MM) this.holding[i] = false;
+        return sunk;
+      }
       const gap = this.targets[i] - at;
       const step = RATES_MM_PER_S[i] * seconds;
-      return Math.abs(gap) <= step ? this.targets[i] : at + Math.sign(gap) * step;
+      if (Math.abs(gap) > step) return at + Math.sign(gap) * step;
+      this.holding[i] = true;
+      return this.targets[i];
     });
   }
 
   get atTarget(): boolean {
     return this.positions.every((at, i) => at === this.targets[i]);
+  }
+
+  /** Whether a leak keeps the corners moving, so the module keeps reporting them often. */
+  get leakingNow(): boolean {
+    return this.leaking !== undefined;
   }
 
   /** Heights in mm from standard, front left, front right, rear right, rear left. */
