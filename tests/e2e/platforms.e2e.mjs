@@ -219,6 +219,12 @@ describe('installable web app', () => {
         assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.sizes, icon.src);
       }
     }
+    // the page's own icons, made from the logo with the manifest's
+    const html = await (await fetch(`${srv.base}/`)).text();
+    const links = [...html.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(links.some((l) => l.endsWith('.png')) && links.some((l) => l.endsWith('.svg')), links.join());
+    for (const href of links) assert.equal((await fetch(new URL(href, srv.base))).status, 200, href);
+
     const sw = await fetch(`${srv.base}/sw.js`);
     assert.equal(sw.status, 200);
     assert.match(sw.headers.get('content-type') ?? '', /javascript/);
