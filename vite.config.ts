@@ -1,32 +1,26 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { readdirSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-
-/** Lists every file of the build in precache.json, for the service worker to cache (public/sw.js). */
-function precacheList(): Plugin {
-  let outDir = 'dist';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
-  return {
-    name: 'precache-list',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const files = walk(outDir)
-        .map((f) => relative(outDir, f).split(sep).join('/'))
-        .filter((f) => f !== 'sw.js' && f !== 'precache.json' && !f.endsWith('.map'))
-        .sort();
-      writeFileSync(join(outDir, 'precache.json'), JSON.stringify(files));
-    },
-  };
-}
 
 export default defineConfig({
-  plugins: [vue(), precacheList()],
+  plugins: [
+    vue(),
+    // the installable web app's worker (src/worker/sw.ts); the app registers it itself
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // public/manifest.webmanifest
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // the app's shell and code; the car pictures are cached as they are shown
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'img/*.svg', 'img/icon/**', 'img/logo/**'],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -15,11 +15,15 @@ import { createAppRouter } from './app/router';
 import { SERVICES } from './app/services';
 import { start } from './app/start';
 import './app/platforms';
+import { offerWebAppUpdates } from './app/webAppUpdates';
 
 const router = createAppRouter();
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, mode: 'md' }).use(router);
 
 start(app, router).then((services) => {
   app.provide(SERVICES, services);
-  return router.isReady().then(() => app.mount('#app'));
+  return router.isReady().then(() => {
+    app.mount('#app');
+    offerWebAppUpdates(services);
+  });
 });

@@ -203,7 +203,7 @@ describe('Web Bluetooth', () => {
 });
 
 describe('installable web app', () => {
-  test('serves the manifest, its icons, the service worker and its list of files', async () => {
+  test('serves the manifest, its icons, and the service worker with the release\'s files', async () => {
     const manifest = await (await fetch(`${srv.base}/manifest.webmanifest`)).json();
     assert.equal(manifest.display, 'standalone');
     assert.equal(manifest.theme_color, '#fe5000');
@@ -228,10 +228,13 @@ describe('installable web app', () => {
     const sw = await fetch(`${srv.base}/sw.js`);
     assert.equal(sw.status, 200);
     assert.match(sw.headers.get('content-type') ?? '', /javascript/);
-    const files = await (await fetch(`${srv.base}/precache.json`)).json();
-    assert.ok(files.includes('index.html') && files.includes('manifest.webmanifest'));
+    // the release's files the worker holds: the shell and the code, no car picture
+    const files = [...(await sw.text()).matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(files.includes('index.html') && files.includes('manifest.webmanifest'), files.join());
     assert.ok(files.some((f) => /^assets\/index-.*\.js$/.test(f)));
+    assert.ok(files.includes('img/logo/pwa-192x192.png'));
     assert.ok(!files.includes('sw.js'));
+    assert.ok(!files.some((f) => f.startsWith('img/modelli/')), files.join());
   });
 
   test('the page carries the security policy and the app runs under it without a violation', async () => {
@@ -258,12 +261,23 @@ describe('installable web app', () => {
     // a server of its own, which the test stops
     const own = await serve();
     try {
-      const { page, context } = await openWebApp({ base: own.base, query: 'central=sim', settings: { ...RETURNING, serial_number: LITE_SERIAL }, serviceWorker: true });
+      const { page, context, errors } = await openWebApp({ base: own.base, query: 'central=sim', settings: { ...RETURNING, serial_number: LITE_SERIAL }, serviceWorker: true });
       await waitLabel(page, 'Neutral');
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
         if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       });
+      // the car pictures came before the worker; it keeps them once it has the page
+      await until(
+        page,
+        async () => {
+          const shown = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes('/img/modelli/'));
+          const kept = new Set((await (await caches.open('car-pictures')).keys()).map((r) => r.url));
+          return shown.length > 0 && shown.every((u) => kept.has(u));
+        },
+        null,
+        'the pictures of the first visit kept by the worker',
+      );
       own.stop();
       await serverGone(own.base);
       await page.reload();
@@ -271,6 +285,9 @@ describe('installable web app', () => {
       // a page not seen in the first visit comes from the cache as well
       await tab(page, 'settings').click();
       await page.locator('#settings_title').waitFor();
+      // the worker is registered and runs under the page's security policy
+      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(errors, []);
       await context.close();
     } finally {
       own.stop();

@@ -11,6 +11,43 @@ export async function presentToast(text: string, duration: NoticeDuration): Prom
   await toast.onDidDismiss();
 }
 
+export interface UpdateOffer {
+  /** Shows the offer in other words (another language). */
+  relabel(text: string, button: string): void;
+}
+
+/**
+ * The offer of a new release: in the notice look, but apart from the notices (at the foot,
+ * over the tab bar) and kept until its button is tapped, which then starts the page again.
+ */
+export async function presentUpdateOffer(text: string, button: string, onTap: () => void): Promise<UpdateOffer> {
+  const buttons = (label: string) => [
+    {
+      text: label,
+      handler: () => {
+        onTap();
+        // stays until the page starts again on the new release
+        return false;
+      },
+    },
+  ];
+  const toast = await toastController.create({
+    message: text,
+    buttons: buttons(button),
+    position: 'bottom',
+    positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+    cssClass: ['mv-notice', 'mv-update'],
+    duration: 0,
+  });
+  await toast.present();
+  return {
+    relabel(t, b) {
+      toast.message = t;
+      toast.buttons = buttons(b);
+    },
+  };
+}
+
 /** Notices as toasts, one after the other. */
 export class ToastNotices extends NoticeQueue implements Notices {
   constructor() {

@@ -1,0 +1,46 @@
+import { watch } from 'vue';
+import type { AppServices } from './boot';
+import { isNativePlatform } from './start';
+import { registerServiceWorker } from '../platform/web/pwaServiceWorker';
+import { presentUpdateOffer } from '../platform/web/overlays';
+
+/**
+ * The installed web app's worker, and its offer of a new release in the current language.
+ * Started once the page has loaded, so that the worker's downloads do not slow the first start.
+ */
+export function offerWebAppUpdates(services: AppServices): void {
+  const { t, language } = services.i18n;
+  const base = import.meta.env.BASE_URL;
+  const begin = () =>
+    void registerServiceWorker(
+      {
+        production: import.meta.env.PROD,
+        native: isNativePlatform(),
+        automated: navigator.webdriver === true,
+        supported: 'serviceWorker' in navigator,
+      },
+      {
+        worker: async () => {
+          const { Workbox } = await import('workbox-window');
+          return new Workbox(`${base}sw.js`, { scope: base });
+        },
+        offer: (apply) =>
+          void presentUpdateOffer(t('app_update_ready'), t('app_update_reload'), apply).then((offer) => {
+            // a language chosen while the offer shows is the offer's as well
+            watch(language, () => offer.relabel(t('app_update_ready'), t('app_update_reload')));
+          }),
+        reload: () => location.reload(),
+        refetchShown: () => {
+          for (const e of performance.getEntriesByType('resource')) {
+            if (new URL(e.name).pathname.startsWith(`${base}img/modelli/`)) void fetch(e.name).catch(() => undefined);
+          }
+        },
+        onShownAgain: (check) =>
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'visible') check();
+          }),
+      },
+    );
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
+}
