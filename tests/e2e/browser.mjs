@@ -75,16 +75,25 @@ export async function launch() {
 
 /**
  * One app session: a fresh browser context on the simulated module. `settings` are put
- * in localStorage before the app starts.
+ * in localStorage before the app starts. `serviceWorker` lets the app register its worker,
+ * which it leaves out under automation.
  */
-export async function openApp(browser, base, { settings = {}, path = '/tab/info4x4', viewport = { width: 390, height: 844 }, query = 'central=sim' } = {}) {
+export async function openApp(
+  browser,
+  base,
+  { settings = {}, path = '/tab/info4x4', viewport = { width: 390, height: 844 }, query = 'central=sim', serviceWorker = false } = {},
+) {
   const context = await browser.newContext({ viewport });
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('mv-seeded')) {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      sessionStorage.setItem('mv-seeded', '1');
-    }
-  }, settings);
+  await context.addInitScript(
+    ({ s, withWorker }) => {
+      if (!sessionStorage.getItem('mv-seeded')) {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+        sessionStorage.setItem('mv-seeded', '1');
+      }
+      if (withWorker) Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false, configurable: true });
+    },
+    { s: settings, withWorker: serviceWorker },
+  );
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
