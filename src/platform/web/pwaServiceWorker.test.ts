@@ -108,13 +108,13 @@ describe('registerServiceWorker', () => {
     expect(d.reload).toHaveBeenCalledTimes(2);
   });
 
-  it('looks for a new release whenever the app is shown again', async () => {
+  it('looks for a new release at the start and whenever the app is shown again', async () => {
     const { worker } = fakeWorker();
     let shown: (() => void) | undefined;
     await registerServiceWorker(ok, deps(worker, { onShownAgain: (check) => (shown = check) }).d);
-    expect(worker.update).not.toHaveBeenCalled();
+    expect(worker.update).toHaveBeenCalledTimes(1);
     shown!();
     shown!();
-    expect(worker.update).toHaveBeenCalledTimes(2);
+    expect(worker.update).toHaveBeenCalledTimes(3);
   });
 });

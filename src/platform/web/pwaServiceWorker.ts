@@ -35,7 +35,7 @@ export interface UpdateDeps {
    * pictures shown before it did, so that it keeps them for a start offline.
    */
   refetchShown?: () => void;
-  /** Calls `check` whenever the app is shown again, so that an app left open finds a new release. */
+  /** Calls `check` whenever the app is shown again. */
   onShownAgain?: (check: () => void) => void;
   warn?: (...parts: unknown[]) => void;
 }
@@ -71,7 +71,10 @@ export async function registerServiceWorker(setting: ServiceWorkerSetting, deps:
       else deps.refetchShown?.();
     });
     registration = await worker.register();
-    deps.onShownAgain?.(() => void worker.update().catch(() => undefined));
+    // at every start, and whenever the app is shown again, so that an app left open finds a new release too
+    const check = () => void worker.update().catch(() => undefined);
+    check();
+    deps.onShownAgain?.(check);
     return true;
   } catch (e) {
     // the app runs as well without it; it only will not start offline
