@@ -32,7 +32,8 @@ export function offerWebAppUpdates(services: AppServices): void {
         reload: () => location.reload(),
         refetchShown: () => {
           for (const e of performance.getEntriesByType('resource')) {
-            if (new URL(e.name).pathname.startsWith(`${base}img/modelli/`)) void fetch(e.name).catch(() => undefined);
+            // the browser has them already: no second download
+            if (new URL(e.name).pathname.startsWith(`${base}img/modelli/`)) void fetch(e.name, { cache: 'force-cache' }).catch(() => undefined);
           }
         },
         onShownAgain: (check) =>
