@@ -2,6 +2,7 @@
 // Debian's Chromium through playwright-core. Never downloads a browser.
 import { spawn, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
@@ -33,11 +34,23 @@ function stopGroup(child, hasExited) {
   });
 }
 
+/**
+ * A port the system has just found free. A port picked at random may be held by a server of
+ * another test run on the machine, which would then answer for ours.
+ */
+async function freePort() {
+  const probe = createServer();
+  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 /** Serves dist/ with vite preview on a free port; resolves with the base URL and a stop function. */
 export async function serve() {
   const outDir = process.env.E2E_OUT ?? 'dist';
   for (let attempt = 0; attempt < 8; attempt++) {
-    const port = 4180 + Math.floor(Math.random() * 3000);
+    const port = await freePort();
     const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', outDir, '--bypass-lock'], {
       stdio: ['ignore', 'ignore', 'ignore'],
       detached: true,
