@@ -46,9 +46,8 @@ async function freePort() {
   return port;
 }
 
-/** Serves dist/ with vite preview on a free port; resolves with the base URL and a stop function. */
-export async function serve() {
-  const outDir = process.env.E2E_OUT ?? 'dist';
+/** Serves dist/ (or outDir) with vite preview on a free port; resolves with the base URL and a stop function. */
+export async function serve(outDir = process.env.E2E_OUT ?? 'dist') {
   for (let attempt = 0; attempt < 8; attempt++) {
     const port = await freePort();
     const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', outDir, '--bypass-lock'], {

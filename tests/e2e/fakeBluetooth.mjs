@@ -8,6 +8,16 @@ import { build } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+/** Bundles a module for a page's init script: `globalThis[name]` holds its exports. */
+export async function bundleForPage(entry, name) {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name, fileName: 'page' } },
+  });
+  return (Array.isArray(out) ? out[0] : out).output[0].code;
+}
+
 /**
  * The bundle defines `MvFakeBluetooth.install(options)`: `kinds` (the simulated modules),
  * `remembered`, `hasGetDevices`, `available`, `choose`; the page then has
@@ -36,12 +46,7 @@ export function install(o) {
 }`,
   );
   try {
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'MvFakeBluetooth', fileName: 'fake' } },
-    });
-    return (Array.isArray(out) ? out[0] : out).output[0].code;
+    return await bundleForPage(entry, 'MvFakeBluetooth');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
