@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Router as VueRouter } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { Catalogue, chooseStartLanguage } from '../catalogue';
+import { Catalogue, chooseStartLanguage } from '../catalogue/lookup';
+import { loadLanguages } from '../catalogue/load';
 import { BLE } from '../device/BLE';
 import type { AppExit, Central, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore } from '../platform/ports';
 import { realTimers } from '../platform/timers';
@@ -14,7 +15,7 @@ import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import type { NavigationQueue } from '../shell/navigationQueue';
 import { reactiveCatalogue, type ReactiveCatalogue } from './i18n';
-import { createDemo, parseDemoKind, type Demo } from './demo';
+import type { Demo } from './demo';
 
 export type CentralKind = 'sim' | 'web' | 'native';
 
@@ -58,20 +59,28 @@ export interface PlatformChoice {
   extras?: StartupExtras;
 }
 
-export function createServices(
+/** The simulated module, fetched only when it is the central. */
+async function simulatedModule(query: string | undefined) {
+  const { createDemo, parseDemoKind } = await import('./demo');
+  const named = parseDemoKind(new URLSearchParams(query ?? '').get('sim'));
+  return { demo: createDemo(realTimers, named), named: named !== undefined };
+}
+
+export async function createServices(
   router: VueRouter,
   ionRouter: () => UseIonRouterResult | undefined,
   platform: PlatformChoice,
   tabs: () => TabNavigation | undefined = () => undefined,
-): AppServices {
+): Promise<AppServices> {
   const log = createLogger();
   // even a browser that refuses storage now and then keeps the app running: the settings fall back per operation
   const store = platform.store ?? new LocalStorageStore(() => localStorage);
   const deviceInfo = platform.deviceInfo ?? new BrowserDeviceInfo();
   const language = chooseStartLanguage(store.get('language') ?? undefined, deviceInfo.languageTag());
-  const i18n = reactiveCatalogue(new Catalogue(language));
-  const named = parseDemoKind(new URLSearchParams(platform.query ?? '').get('sim'));
-  const demo = platform.kind === 'sim' ? createDemo(realTimers, named) : undefined;
+  const catalogue = new Catalogue(language);
+  const [sim] = await Promise.all([platform.kind === 'sim' ? simulatedModule(platform.query) : undefined, loadLanguages(catalogue, [language])]);
+  const i18n = reactiveCatalogue(catalogue);
+  const demo = sim?.demo;
   const central = platform.central ?? demo?.central;
   if (!central) throw new Error('no central for ' + platform.kind);
   const navigation = createNavigationQueue(router, log);
@@ -91,7 +100,7 @@ export function createServices(
   ble.settings.set('language', language);
   // the record starts in its disconnected look; only its label text is still to be looked up
   ble.deviceStatus.status_label = i18n.t(ble.deviceStatus.status_label_translate);
-  if (demo) demo.seed(ble, named !== undefined);
+  if (sim) sim.demo.seed(ble, sim.named);
   const keepAwake = platform.keepAwake ?? new WakeLockKeepAwake();
   const appExit = platform.appExit ?? new BrowserExit();
   const lifecycle: LifecycleDeps = {

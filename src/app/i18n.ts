@@ -1,5 +1,6 @@
 import { ref } from 'vue';
-import type { Catalogue, LanguageCode } from '../catalogue';
+import { LANGUAGE_CODES, type Catalogue, type LanguageCode } from '../catalogue/lookup';
+import { loadLanguages } from '../catalogue/load';
 
 /**
  * The catalogue made reactive for the templates: a text looked up by a layout follows a
@@ -14,9 +15,15 @@ export function reactiveCatalogue(catalogue: Catalogue) {
       void language.value;
       return catalogue.t(key);
     },
-    setLanguage(code: LanguageCode): void {
+    /** Switches once the language's texts are here (at once when they were fetched before). */
+    async setLanguage(code: LanguageCode): Promise<void> {
+      await loadLanguages(catalogue, [code]);
       catalogue.setLanguage(code);
       language.value = code;
+    },
+    /** Fetches the other languages ahead, while their menu is open. */
+    prefetch(): void {
+      void loadLanguages(catalogue, LANGUAGE_CODES);
     },
   };
 }

@@ -1,12 +1,18 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import TabsPage from '../screens/TabsPage.vue';
+import Info4x4Page from '../screens/vehicle/Info4x4Page.vue';
+import RearPage from '../screens/vehicle/RearPage.vue';
+import SidePage from '../screens/vehicle/SidePage.vue';
 import { SCREENS, type ScreenName } from '../shell/navigator';
 import { FALLBACK_PATH, SCREEN_MAP } from './screenMap';
 
-const pages: Record<ScreenName, () => Promise<unknown>> = {
-  info4x4: () => import('../screens/vehicle/Info4x4Page.vue'),
-  side: () => import('../screens/vehicle/SidePage.vue'),
-  rear: () => import('../screens/vehicle/RearPage.vue'),
+// The vehicle screens come with the app, the first screen among them; the settings,
+// service and calibration screens are fetched when first opened.
+const pages: Record<ScreenName, RouteComponent | (() => Promise<unknown>)> = {
+  info4x4: Info4x4Page,
+  side: SidePage,
+  rear: RearPage,
   settings: () => import('../screens/settings/SettingsPage.vue'),
   ble_search: () => import('../screens/settings/BleSearchPage.vue'),
   ble_details: () => import('../screens/settings/BleDetailsPage.vue'),
@@ -36,7 +42,7 @@ const children: RouteRecordRaw[] = SCREENS.map((name) => ({
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FALLBACK_PATH },
-  { path: '/tab/', component: () => import('../screens/TabsPage.vue'), children: [{ path: '', redirect: FALLBACK_PATH }, ...children] },
+  { path: '/tab/', component: TabsPage, children: [{ path: '', redirect: FALLBACK_PATH }, ...children] },
   // the calibration screens' short addresses
   { path: '/tab/scelta_calibrazioni', redirect: SCREEN_MAP.scelta_calibrazioni.path },
   { path: '/tab/calibrazione_altezza', redirect: SCREEN_MAP.calibrazione_altezza.path },

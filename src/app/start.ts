@@ -45,7 +45,7 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
       console.warn('platform adapters unavailable, using the simulated module', e);
     }
   }
-  const services = createServices(router, () => ionRouter, { ...platform, query: location.search }, () => tabNavigation);
+  const services = await createServices(router, () => ionRouter, { ...platform, query: location.search }, () => tabNavigation);
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(100, () => {
       // Overlays take the back key first; at an equal priority the platform may pick either

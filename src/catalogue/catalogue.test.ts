@@ -9,6 +9,8 @@ import {
   type CatalogueKey,
   type LanguageCode,
 } from './index';
+import { Catalogue as Lookup } from './lookup';
+import { loadLanguages } from './load';
 import { de } from './lang/de';
 import { en } from './lang/en';
 import { es } from './lang/es';
@@ -347,5 +349,20 @@ describe('Catalogue', () => {
       expect(new Catalogue().format('{0}-{0}-{2}', 'a', 'b', 'c')).toBe('a-a-c');
       expect(new Catalogue().format('+55')).toBe('+55');
     });
+  });
+});
+
+describe('languages loaded on demand', () => {
+  test('a catalogue starts with what it is given; loading adds the language and always Italian', async () => {
+    const catalogue = new Lookup('de');
+    expect(catalogue.t('lbl_programma_WAIT')).toBe('lbl_programma_WAIT');
+    await loadLanguages(catalogue, ['de']);
+    expect(LANGUAGE_CODES.filter((code) => catalogue.has(code))).toEqual(['it', 'de']);
+    expect(catalogue.t('lbl_programma_WAIT')).toBe(de.lbl_programma_WAIT);
+    catalogue.setLanguage('fr');
+    // French not loaded yet: the fallback answers
+    expect(catalogue.t('lbl_programma_WAIT')).toBe(it.lbl_programma_WAIT);
+    await loadLanguages(catalogue, LANGUAGE_CODES);
+    expect(catalogue.t('lbl_programma_WAIT')).toBe(fr.lbl_programma_WAIT);
   });
 });

@@ -1,38 +1,21 @@
-import { de } from './lang/de';
-import { en } from './lang/en';
-import { es } from './lang/es';
-import { fr } from './lang/fr';
-import { it } from './lang/it';
-import { ru } from './lang/ru';
-import * as additions from './additions';
-
-export { CATALOGUE_KEYS } from './keys';
-export type { CatalogueKey } from './keys';
-export { ADDITION_KEYS } from './additions/keys';
-export type { AdditionKey } from './additions/keys';
+// The lookup, without the texts: the app loads the languages it needs (load.ts), tests
+// and tools take all six from index.ts.
 
 export type LanguageCode = 'it' | 'en' | 'fr' | 'ru' | 'es' | 'de';
 
 /** Menu order, which is also the order in which a phone's language tag is tested. */
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['it', 'en', 'fr', 'ru', 'es', 'de'];
 
-const FALLBACK_LANGUAGE: LanguageCode = 'it';
+export const FALLBACK_LANGUAGE: LanguageCode = 'it';
 
 /** Labels may hold non-key texts (a height such as "+55"), so any string is accepted. */
 export type Translate = (key: string) => string;
 
-/** Texts by key, per language; a language may lack keys, which then fall back to Italian. */
-export type CatalogueTexts = Readonly<Record<LanguageCode, Readonly<Partial<Record<string, string>>>>>;
+/** One language's texts by key; a language may lack keys, which then fall back to Italian. */
+export type LanguageTexts = Readonly<Partial<Record<string, string>>>;
 
-/** The catalogue and the app's own additions are looked up alike; their keys never overlap. */
-const BUILT_IN: CatalogueTexts = {
-  it: { ...it, ...additions.it },
-  en: { ...en, ...additions.en },
-  fr: { ...fr, ...additions.fr },
-  ru: { ...ru, ...additions.ru },
-  es: { ...es, ...additions.es },
-  de: { ...de, ...additions.de },
-};
+/** Texts by key, per language; a language not (yet) loaded has none of its own. */
+export type CatalogueTexts = Readonly<Partial<Record<LanguageCode, LanguageTexts>>>;
 
 export function isLanguageCode(v: unknown): v is LanguageCode {
   return typeof v === 'string' && (LANGUAGE_CODES as readonly string[]).includes(v);
@@ -50,23 +33,32 @@ export function chooseStartLanguage(stored: string | undefined, phoneTag: string
   return LANGUAGE_CODES.find((code) => phoneTag.includes(code)) ?? FALLBACK_LANGUAGE;
 }
 
-function textOf(texts: Readonly<Partial<Record<string, string>>>, key: string): string | undefined {
+function textOf(texts: LanguageTexts | undefined, key: string): string | undefined {
   // Own properties only: "constructor" or "__proto__" are not keys of ours.
-  return Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
+  return texts && Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
 }
 
 export class Catalogue {
   #language: LanguageCode;
-  readonly #texts: CatalogueTexts;
+  readonly #texts: Partial<Record<LanguageCode, LanguageTexts>>;
 
-  /** `texts` replaces the built-in catalogues, for tests and tools. */
-  constructor(language: LanguageCode = FALLBACK_LANGUAGE, texts: CatalogueTexts = BUILT_IN) {
-    this.#texts = texts;
+  constructor(language: LanguageCode = FALLBACK_LANGUAGE, texts: CatalogueTexts = {}) {
+    this.#texts = { ...texts };
     this.#language = isLanguageCode(language) ? language : FALLBACK_LANGUAGE;
   }
 
   get language(): LanguageCode {
     return this.#language;
+  }
+
+  /** Whether a language's texts are here. */
+  has(code: LanguageCode): boolean {
+    return this.#texts[code] !== undefined;
+  }
+
+  /** Adds a language's texts, loaded when it was first needed. */
+  add(code: LanguageCode, texts: LanguageTexts): void {
+    this.#texts[code] = texts;
   }
 
   /** Takes effect for every later lookup; an unknown code (an unchecked cast) is ignored. */

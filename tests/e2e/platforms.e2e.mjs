@@ -121,6 +121,27 @@ describe('Web Bluetooth', () => {
     await context.close();
   });
 
+  test('the first download carries the current language and Italian, no simulated module, no plugin, no settings screen', async () => {
+    const { page, context, errors } = await openWebApp({
+      settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
+      fake: { remembered: [LITE_ID] },
+    });
+    await waitLabel(page, 'Neutral');
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
+    const first = await scripts();
+    const has = (files, name) => files.some((f) => f.startsWith(`/assets/${name}-`));
+    assert.ok(has(first, 'en') && has(first, 'it'), first.join());
+    for (const name of ['fr', 'ru', 'es', 'de', 'demo', 'DemoPanel', 'native', 'SettingsPage', 'CalibrationStepPage']) assert.ok(!has(first, name), `${name} in ${first.join()}`);
+    // another language comes when it is chosen
+    await tab(page, 'settings').click();
+    await page.locator('#row_language').click();
+    await page.locator('ion-action-sheet button.action-sheet-button').filter({ hasText: /^\s*Deutsch\s*$/ }).click();
+    await page.waitForFunction(() => document.getElementById('divider_configurazione')?.textContent?.trim() === 'Konfiguration', null, { timeout: 20000 });
+    assert.ok(has(await scripts(), 'de'));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('the search screen scans through the browser chooser and connects to the module picked', async () => {
     const { page, context, errors } = await openWebApp({ settings: { ...RETURNING, serial_number: LITE_SERIAL }, fake: { choose: LITE_ID } });
     await notice(page, 'There are no registered devices.');

@@ -1,7 +1,7 @@
 import type { BLE } from '../../device/BLE';
 import type { Translate } from '../../core/context';
 import type { DeviceStatus } from '../../core/deviceStatus';
-import { LANGUAGE_CODES, type LanguageCode } from '../../catalogue';
+import { LANGUAGE_CODES, type LanguageCode } from '../../catalogue/lookup';
 import type { ExternalOpener, FileStore, KeepAwake } from '../../platform/ports';
 import type { ScreenModel } from '../../core/screens';
 import { defaultActionText } from '../../presentation/refresh';
@@ -80,7 +80,10 @@ export interface SettingsModel extends ScreenModel {
 export interface SettingsDeps {
   ble: BLE;
   t: Translate;
-  setLanguage(code: LanguageCode): void;
+  /** Switches the catalogue; a language not at hand yet is fetched first. */
+  setLanguage(code: LanguageCode): void | Promise<void>;
+  /** Fetches the languages ahead while the user chooses one. */
+  prefetchLanguages?(): void;
   keepAwake: KeepAwake;
   opener: ExternalOpener;
   files: FileStore;
@@ -207,10 +210,10 @@ export function updateStorage_wheel_model(ble: BLE, m: SettingsModel, index: num
 }
 
 /** Stores the language and switches the catalogue; the screen's stored texts are looked up again. */
-export function updateStorage_language(deps: Pick<SettingsDeps, 'ble' | 't' | 'setLanguage'>, m: SettingsModel, code: LanguageCode): void {
+export async function updateStorage_language(deps: Pick<SettingsDeps, 'ble' | 't' | 'setLanguage'>, m: SettingsModel, code: LanguageCode): Promise<void> {
   const { ble, t } = deps;
   ble.settings.set('language', code);
-  deps.setLanguage(code);
+  await deps.setLanguage(code);
   m.language = code;
   m.language_str = languageName(t, code);
   m.device_name = deviceNameText(ble, t);
@@ -234,9 +237,10 @@ export async function showActionsheet_wheel_model(deps: SettingsDeps, m: Setting
 }
 
 export async function showActionsheet_language(deps: SettingsDeps, m: SettingsModel): Promise<void> {
+  deps.prefetchLanguages?.();
   const i = await menu(deps, m, 'lbl_language', LANGUAGES.map((l) => deps.t(l.key)), 'lbl_language_btn_cancel');
   const language = i === undefined ? undefined : LANGUAGES[i];
-  if (language) updateStorage_language(deps, m, language.code);
+  if (language) await updateStorage_language(deps, m, language.code);
 }
 
 /** Stores the switch and applies it at once; a keep-awake service that fails is only logged. */
