@@ -154,3 +154,43 @@ describe('special programs and the module', () => {
     await context.close();
   });
 });
+
+describe('drawing', () => {
+  test('L messages are handled at once and drawn at the next frame, the last of them, on the four wheel pictures alone', async () => {
+    const { page, context, errors } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL } });
+    await waitLabel(page, 'Neutral');
+    const seen = await page.evaluate(async () => {
+      window.__mv.demo.current().faults.silent = true;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      await frame();
+      const content = document.getElementById('info4x4_label').closest('ion-content');
+      const records = [];
+      const observer = new MutationObserver((list) => records.push(...list));
+      observer.observe(content, { attributes: true, childList: true, characterData: true, subtree: true });
+      const bytes = (s) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+      for (const m of ['L01020304', 'L-1-2-3-4', 'L05-30507']) window.__mv.ble.onNotification_success(bytes(m), { canConnect: true, onConnect: true });
+      const s = window.__mv.ble.deviceStatus;
+      const record = [s.live_wheelStatus_as, s.live_wheelStatus_ad, s.live_wheelStatus_pd, s.live_wheelStatus_ps];
+      // records reach the observer after the task: none may be waiting either
+      await Promise.resolve();
+      const before = records.length + observer.takeRecords().length;
+      await frame();
+      await frame();
+      observer.disconnect();
+      return {
+        record,
+        before,
+        touched: [...new Set(records.map((r) => r.target.id || r.target.nodeName))].sort(),
+        styleWrites: records.filter((r) => r.attributeName === 'style').length,
+        shown: ['as', 'ad', 'pd', 'ps'].map((w) => document.getElementById(`info4x4_wheel_${w}`).style.transform),
+      };
+    });
+    assert.deepEqual(seen.record, [5, -3, 5, 7]);
+    assert.equal(seen.before, 0, 'drawn before the frame');
+    assert.deepEqual(seen.touched, ['info4x4_wheel_ad', 'info4x4_wheel_as', 'info4x4_wheel_pd', 'info4x4_wheel_ps']);
+    assert.equal(seen.styleWrites, 4, 'each wheel written once');
+    assert.deepEqual(seen.shown, ['translateY(10px)', 'translateY(-6px)', 'translateY(10px)', 'translateY(14px)']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -5,10 +5,12 @@ import type { BLE } from '../../device/BLE';
 import { usePage, useServices } from '../../app/services';
 import { createIsolateModal, ionicSerialPopups } from './dialogs';
 import { disclaimerOnly } from './serialEntry';
+import { writtenPerFrame } from '../frameWrites';
 
 /**
  * A screen's view model, built anew at every visit and registered under its marker while
- * the screen is shown, so that the device service's refreshes reach it.
+ * the screen is shown, so that the device service's refreshes reach it. The service's
+ * writes are drawn once per animation frame; the page's own writes at once.
  */
 export function useScreenModel<M extends object>(
   marker: Marker | undefined,
@@ -21,10 +23,11 @@ export function useScreenModel<M extends object>(
   onIonViewWillEnter(() => {
     const m = reactive(build()) as M;
     model.value = m;
+    const slots = writtenPerFrame(m) as ScreenModel;
     unregister?.();
     // a screen that offers no slots has no marker and is not registered
-    unregister = marker ? ble.screens.register(marker, m as ScreenModel) : undefined;
-    if (opts.currentScope) ble.current_scope = m as ScreenModel;
+    unregister = marker ? ble.screens.register(marker, slots) : undefined;
+    if (opts.currentScope) ble.current_scope = slots;
     opts.afterEnter?.(m);
   });
   onIonViewDidLeave(() => {

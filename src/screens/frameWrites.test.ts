@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { effect, reactive } from 'vue';
+import { writtenPerFrame } from './frameWrites';
+
+/** A view model as a page has it, the object the device service writes, and the frames to come. */
+function screen() {
+  const view = reactive({ wheel: 0, label: { text: 'Neutral', background: 'green' }, title: 'Mervane' });
+  const frames: (() => void)[] = [];
+  const slots = writtenPerFrame(view, (run) => frames.push(run));
+  const draws = { wheel: [] as number[], label: [] as string[] };
+  effect(() => draws.wheel.push(view.wheel));
+  effect(() => draws.label.push(view.label.text));
+  const frame = () => frames.splice(0).forEach((run) => run());
+  return { view, slots, draws, frame, frames };
+}
+
+describe('screen writes drawn once per frame', () => {
+  it('takes every write at once and draws the last of a frame once, at the frame', () => {
+    const { view, slots, draws, frame, frames } = screen();
+    for (let i = 1; i <= 10; i++) slots.wheel = 2 * i;
+    // the service and the page read back what was written
+    expect([slots.wheel, view.wheel]).toEqual([20, 20]);
+    expect(draws.wheel).toEqual([0]);
+    expect(frames).toHaveLength(1);
+    frame();
+    expect(draws.wheel).toEqual([0, 20]);
+    slots.wheel = 4;
+    frame();
+    expect(draws.wheel).toEqual([0, 20, 4]);
+  });
+
+  it.each([
+    ['a number written and written back', (s: ReturnType<typeof screen>['slots']) => ((s.wheel = 6), (s.wheel = 0))],
+    ['a record written anew with the same fields', (s: ReturnType<typeof screen>['slots']) => (s.label = { text: 'Neutral', background: 'green' })],
+  ])('draws nothing for %s', (_case, write) => {
+    const { slots, draws, frame } = screen();
+    write(slots);
+    frame();
+    expect([draws.wheel, draws.label]).toEqual([[0], ['Neutral']]);
+  });
+
+  it('draws a changed record, and each field only when it changed', () => {
+    const { slots, draws, frame } = screen();
+    slots.label = { text: '+35 mm', background: 'green' };
+    slots.title = 'Mervane Full';
+    frame();
+    expect([draws.wheel, draws.label]).toEqual([[0], ['Neutral', '+35 mm']]);
+  });
+
+  it("leaves the page's own writes drawn at once, and a service write after them wins at the frame", () => {
+    const { view, slots, draws, frame } = screen();
+    view.wheel = 8;
+    expect(draws.wheel).toEqual([0, 8]);
+    slots.wheel = 10;
+    view.wheel = 12;
+    slots.wheel = 14;
+    frame();
+    expect(draws.wheel.at(-1)).toBe(14);
+    expect(view.wheel).toBe(14);
+  });
+});
