@@ -1,37 +1,25 @@
 #!/usr/bin/env node
-// Renders every SVG source under art/ to the PNG of the same path under public/img/,
-// at twice its CSS size, with Debian's Chromium (never a downloaded browser).
+// Writes the pictures of public/img/modelli/ from their SVG sources under art/: each cut to
+// what it paints, so that a layer of a picture is only as large as its drawing, and the
+// place of each in its picture's frame to src/screens/vehicle/pictureBoxes.ts. The limit
+// marks become places and colours only: the screens draw them as small elements.
 //
-//   node scripts/render-pictures.mjs            render everything
-//   node scripts/render-pictures.mjs rear l322  only sources whose path contains one of the words
+//   node scripts/render-pictures.mjs
 //
-// The browser is CHROMIUM_PATH, else `chromium` (or `chromium-browser`) found on PATH.
-import { chromium } from 'playwright-core';
-import { access, mkdir, readdir, readFile } from 'node:fs/promises';
-import { constants } from 'node:fs';
+// Chromium measures what each source paints: CHROMIUM_PATH, else Debian's `chromium`.
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { launch } from '../tests/e2e/browser.mjs';
 
-const SCALE = 2;
+/** Measuring grid, per unit of the source; a cut is rounded out to whole units. */
+const SCALE = 8;
+/** Room left around a drawing for its edge's smoothing, in units. */
+const MARGIN = 1;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const artDir = path.join(root, 'art');
-const outDir = path.join(root, 'public', 'img');
-
-async function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        await access(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH');
-}
+const artDir = path.join(root, 'art', 'modelli');
+const outDir = path.join(root, 'public', 'img', 'modelli');
+const boxesFile = path.join(root, 'src', 'screens', 'vehicle', 'pictureBoxes.ts');
 
 async function listSvgs(dir) {
   const found = [];
@@ -43,54 +31,150 @@ async function listSvgs(dir) {
   return found.sort();
 }
 
-// The CSS size comes from the root element's width and height, which every source must state,
-// so that the layers of one picture share one canvas.
-function cssSize(svgText, file) {
-  const root = svgText.match(/<svg\b[^>]*>/);
-  const width = root && root[0].match(/\bwidth="(\d+(?:\.\d+)?)"/);
-  const height = root && root[0].match(/\bheight="(\d+(?:\.\d+)?)"/);
+// The frame comes from the root element's width and height, which every source must state,
+// so that the layers of one picture share one frame.
+function frameOf(svg, file) {
+  const rootTag = svg.match(/<svg\b[^>]*>/);
+  const width = rootTag && rootTag[0].match(/\bwidth="(\d+(?:\.\d+)?)"/);
+  const height = rootTag && rootTag[0].match(/\bheight="(\d+(?:\.\d+)?)"/);
   if (!width || !height) throw new Error(`${file}: the <svg> element needs width and height`);
   return { width: Number(width[1]), height: Number(height[1]) };
 }
 
-function pngSize(buffer) {
-  return { width: buffer.readUInt32BE(16), height: buffer.readUInt32BE(20) };
+/** A limit mark: a round-capped stroke in its colour inside a wider dark one. */
+function markOf(svg, file) {
+  const strokes = [...svg.matchAll(/<path d="M([\d.]+) ([\d.]+) H([\d.]+)" stroke="(#[0-9a-f]+)" stroke-width="([\d.]+)"/gi)].map((m) => ({
+    x1: Number(m[1]),
+    y: Number(m[2]),
+    x2: Number(m[3]),
+    color: m[4],
+    width: Number(m[5]),
+  }));
+  if (strokes.length !== 2) throw new Error(`${file}: a limit mark is two horizontal strokes`);
+  const [outer, inner] = strokes.sort((a, b) => b.width - a.width);
+  const half = outer.width / 2;
+  const round = (n) => Math.round(n * 100) / 100;
+  return {
+    x: round(Math.min(outer.x1, outer.x2) - half),
+    y: round(outer.y - half),
+    width: round(Math.abs(outer.x2 - outer.x1) + outer.width),
+    height: outer.width,
+    border: round((outer.width - inner.width) / 2),
+    color: inner.color,
+    outline: outer.color,
+  };
+}
+
+/** The smallest box of whole units around what the source paints, with a margin, inside its frame. */
+async function paintedBox(page, svg, frame) {
+  const box = await page.evaluate(
+    async ({ svg, frame, scale }) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = frame.width * scale;
+      canvas.height = frame.height * scale;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          if (data[(y * canvas.width + x) * 4 + 3] === 0) continue;
+          if (x < x0) x0 = x;
+          if (x > x1) x1 = x;
+          if (y < y0) y0 = y;
+          if (y > y1) y1 = y;
+        }
+      }
+      return x1 < 0 ? null : { x0: x0 / scale, y0: y0 / scale, x1: (x1 + 1) / scale, y1: (y1 + 1) / scale };
+    },
+    { svg, frame, scale: SCALE },
+  );
+  if (!box) throw new Error('the source paints nothing');
+  const x = Math.max(0, Math.floor(box.x0) - MARGIN);
+  const y = Math.max(0, Math.floor(box.y0) - MARGIN);
+  const right = Math.min(frame.width, Math.ceil(box.x1) + MARGIN);
+  const bottom = Math.min(frame.height, Math.ceil(box.y1) + MARGIN);
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/** The source cut to its box: a new viewBox and size; comments and layout white space go. */
+function cut(svg, box) {
+  return svg
+    .replace(/<svg\b[^>]*>/, (tag) =>
+      tag
+        .replace(/\bwidth="[^"]*"/, `width="${box.width}"`)
+        .replace(/\bheight="[^"]*"/, `height="${box.height}"`)
+        .replace(/\bviewBox="[^"]*"/, `viewBox="${box.x} ${box.y} ${box.width} ${box.height}"`),
+    )
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim() + '\n';
 }
 
 async function main() {
-  const filters = process.argv.slice(2);
-  const sources = (await listSvgs(artDir)).filter(
-    (file) => filters.length === 0 || filters.some((word) => path.relative(artDir, file).includes(word)),
-  );
-  if (sources.length === 0) {
-    console.log('nothing to render');
-    return;
-  }
-  const browser = await chromium.launch({ executablePath: await findChromium(), headless: true });
+  const sources = await listSvgs(artDir);
+  const frames = {};
+  const boxes = {};
+  const marks = {};
+  const browser = await launch();
   try {
-    const context = await browser.newContext({ deviceScaleFactor: SCALE });
-    const page = await context.newPage();
+    const page = await (await browser.newContext()).newPage();
+    await rm(outDir, { recursive: true, force: true });
     for (const source of sources) {
-      const relative = path.relative(artDir, source);
-      const target = path.join(outDir, relative.replace(/\.svg$/, '.png'));
-      const size = cssSize(await readFile(source, 'utf8'), relative);
-      await mkdir(path.dirname(target), { recursive: true });
-      await page.setViewportSize(size);
-      await page.goto(pathToFileURL(source).href);
-      const png = await page.screenshot({
-        path: target,
-        omitBackground: true,
-        clip: { x: 0, y: 0, ...size },
-      });
-      const got = pngSize(png);
-      if (got.width !== size.width * SCALE || got.height !== size.height * SCALE) {
-        throw new Error(`${relative}: rendered ${got.width}x${got.height}, expected ${size.width * SCALE}x${size.height * SCALE}`);
+      const name = path.relative(artDir, source).replace(/\.svg$/, '').split(path.sep).join('/');
+      const svg = await readFile(source, 'utf8');
+      const frame = frameOf(svg, name);
+      frames[name.startsWith('rear/') ? 'rear' : 'side'] = frame;
+      if (/^rear\/limite_/.test(name)) {
+        marks[name.slice('rear/'.length)] = markOf(svg, name);
+        continue;
       }
-      console.log(`${path.relative(root, target)}  ${got.width}x${got.height}`);
+      const box = await paintedBox(page, svg, frame);
+      boxes[name] = box;
+      const target = path.join(outDir, `${name}.svg`);
+      await mkdir(path.dirname(target), { recursive: true });
+      const text = cut(svg, box);
+      await writeFile(target, text);
+      console.log(`${path.relative(root, target)}  ${box.width}x${box.height} of ${frame.width}x${frame.height}, ${text.length} bytes`);
     }
   } finally {
     await browser.close();
   }
+  const value = (v) => (typeof v === 'string' ? `'${v}'` : String(v));
+  const record = (o) => `{ ${Object.entries(o).map(([k, v]) => `${k}: ${value(v)}`).join(', ')} }`;
+  const json = (table) => `{\n${Object.entries(table).map(([k, v]) => `  ${/^\w+$/.test(k) ? k : `'${k}'`}: ${record(v)},`).join('\n')}\n}`;
+  await writeFile(
+    boxesFile,
+    `// Written by scripts/render-pictures.mjs from the sources in art/modelli/; do not edit.
+// Where each layer of the vehicle pictures sits in its picture's frame, in the frame's units,
+// and the limit marks of the rear picture, which the screens draw as elements of their own.
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Mark extends Box {
+  /** The dark edge around the colour, in the frame's units. */
+  border: number;
+  color: string;
+  outline: string;
+}
+
+export const FRAMES = ${json(frames)} as const;
+
+/** By picture, e.g. "disco3/scocca" or "rear/onroad/ant_sx". */
+export const BOXES: Readonly<Record<string, Box>> = ${json(boxes)};
+
+export const MARKS: Readonly<Record<string, Mark>> = ${json(marks)};
+`,
+  );
+  console.log(`${path.relative(root, boxesFile)}  ${Object.keys(boxes).length} pictures, ${Object.keys(marks).length} marks`);
 }
 
 main().catch((error) => {
