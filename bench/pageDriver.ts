@@ -63,15 +63,33 @@ class BenchPeer implements FakePeer {
   }
 }
 
+/**
+ * Marks the first frame at which the condition holds, and says so on the console once the
+ * first contentful paint is there too: the bench listens there, so that nothing of its own
+ * runs in the page while it starts.
+ */
 function marker(condition: () => boolean, name: string): void {
+  let marked = false;
+  let painted = false;
+  const tell = () => {
+    if (marked && painted) console.debug(name);
+  };
   const check = () => {
-    if (condition()) performance.mark(name);
-    else requestAnimationFrame(check);
+    if (!condition()) return void requestAnimationFrame(check);
+    performance.mark(name);
+    marked = true;
+    tell();
   };
   requestAnimationFrame(check);
+  new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    painted = true;
+    tell();
+  }).observe({ type: 'paint', buffered: true });
 }
 
-const shown = (el: Element | null) => el instanceof HTMLElement && el.offsetParent !== null;
+/** In a page Ionic shows: by classes alone, so that looking forces no layout. */
+const shown = (el: Element | null) => !!el?.isConnected && !el.closest('.ion-page-hidden, .ion-page-invisible');
 const picturesLoaded = (root: Element | null) =>
   !!root && [...root.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0);
 

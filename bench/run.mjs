@@ -8,14 +8,14 @@
 //   BENCH_ONLY=heap npm run bench    one part: cold, idle, load, capacity or heap
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromiumPath, launch, serve } from '../tests/e2e/browser.mjs';
 import { bundleForPage } from '../tests/e2e/fakeBluetooth.mjs';
-import { TRACE_CATEGORIES, busyMs, droppedFrames, longTasks, markTime, pageThread, tasks, traceEvents } from './trace.mjs';
+import { TRACE_CATEGORIES, busyMs, droppedFrames, kinds, longTasks, markTime, pageThread, tasks, traceEvents } from './trace.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -84,33 +84,45 @@ async function openPage(browser, name, driver, { throttle = true, query = '' } =
   return { context, page, cdp, errors, url: def.path + query };
 }
 
-const waitUsable = (page) =>
-  page.waitForFunction(() => performance.getEntriesByName('bench:usable').length > 0 && performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-    timeout: 120_000,
-  });
+/** The page says when its first screen is usable and painted (the driver's console line). */
+const usableSoon = (page) => page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:usable', timeout: 120_000 });
 const waitConnected = (page) =>
   page.waitForFunction(() => document.getElementById('info4x4_label')?.textContent?.trim() === 'Neutral', null, { timeout: 120_000 });
 
-/** One cold start: times, busy main thread, bytes and memory of the first screen. */
-async function startup(name, base, driver) {
+/** The page's renderer: the one that has worked the most (a spare one may stand by). */
+async function rendererPid(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  await cdp.detach();
+  return processInfo.filter((p) => p.type === 'renderer').sort((a, b) => b.cpuTime - a.cpuTime)[0]?.id;
+}
+
+/**
+ * One cold start: times, bytes and memory of the first screen, untraced (a trace slows the
+ * page down unevenly); with `traced`, the main thread's busy time until then instead.
+ */
+async function startup(name, base, driver, { traced = false } = {}) {
   const browser = await launch();
   try {
     const { page, errors, url } = await openPage(browser, name, driver);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (traced) await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'devtools.timeline'] });
+    const usableNow = usableSoon(page);
     await page.goto(base + url);
-    await waitUsable(page);
+    await usableNow;
+    if (traced) {
+      const events = traceEvents(await browser.stopTracing());
+      const thread = pageThread(events, 'bench:usable');
+      const until = Math.max(markTime(events, thread, 'bench:usable'), ...events.filter((e) => e.name === 'firstContentfulPaint' && e.pid === thread.pid).map((e) => e.ts));
+      return { busy: busyMs(tasks(events, thread), 0, until), kinds: kinds(events, thread, 0, until) };
+    }
     const timing = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       usable: performance.getEntriesByName('bench:usable')[0].startTime,
       resources: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, initiator: e.initiatorType })),
     }));
-    const events = traceEvents(await browser.stopTracing());
-    const thread = pageThread(events, 'bench:usable');
-    const until = Math.max(markTime(events, thread, 'bench:usable'), ...events.filter((e) => e.name === 'firstContentfulPaint' && e.pid === thread.pid).map((e) => e.ts));
-    const busy = busyMs(tasks(events, thread), 0, until);
     // the first screen is drawn and its pictures decoded; then the renderer's footprint
     await page.waitForTimeout(1500);
-    const memory = processMemory(thread.pid);
+    const memory = processMemory(await rendererPid(browser));
     const usable = Math.max(timing.usable, timing.fcp);
     const before = timing.resources.filter((r) => r.start <= usable);
     const file = (p) => readFileSync(join(APPS[name].out, decodeURIComponent(p)));
@@ -119,7 +131,6 @@ async function startup(name, base, driver) {
     return {
       fcp: timing.fcp,
       usable,
-      busy,
       codeGzipKiB: code.reduce((n, r) => n + gzipSync(file(r.path)).length, 0) / 1024,
       codeFiles: code.map((r) => r.path),
       pictureKB: pictures.reduce((n, r) => n + file(r.path).length, 0) / 1000,
@@ -135,8 +146,9 @@ async function startup(name, base, driver) {
 /** A loaded page, connected and then silent, for the feeding figures. */
 async function readyPage(browser, name, base, driver, options) {
   const p = await openPage(browser, name, driver, options);
+  const usableNow = usableSoon(p.page);
   await p.page.goto(base + p.url);
-  await waitUsable(p.page);
+  await usableNow;
   if (name === 'app') await waitConnected(p.page);
   await p.page.evaluate(() => window.__bench.silence());
   await p.page.waitForTimeout(500);
@@ -289,6 +301,7 @@ const mark = (ok) => (ok ? 'met' : 'NOT MET');
 
 async function main() {
   const started = Date.now();
+  const load0 = loadavg();
   console.log('Building the app and the empty app...');
   const driver = await buildAll();
   const [appSrv, emptySrv] = await Promise.all([serve(APPS.app.out), serve(APPS.empty.out)]);
@@ -298,15 +311,19 @@ async function main() {
   try {
     if (part('cold')) {
       const cold = { app: [], empty: [] };
+      const traced = { app: [], empty: [] };
       for (let i = 0; i < RUNS; i++) {
-        for (const name of ['empty', 'app']) cold[name].push(await startup(name, base[name], driver));
+        for (const name of ['empty', 'app']) {
+          cold[name].push(await startup(name, base[name], driver));
+          traced[name].push(await startup(name, base[name], driver, { traced: true }));
+        }
         process.stdout.write(`  cold start ${i + 1}/${RUNS}\r`);
       }
-      const m = (pick) => ({ app: median(cold.app.map(pick)), empty: median(cold.empty.map(pick)) });
+      const m = (pick, runs = cold) => ({ app: median(runs.app.map(pick)), empty: median(runs.empty.map(pick)) });
       const code = m((r) => r.codeGzipKiB);
       const fcp = m((r) => r.fcp);
       const usable = m((r) => r.usable);
-      const busy = m((r) => r.busy);
+      const busy = m((r) => r.busy, traced);
       const rss = m((r) => r.memory.rss);
       const priv = m((r) => r.memory.private);
       const pictures = m((r) => r.pictureKB);
@@ -320,6 +337,8 @@ async function main() {
         row('  of it private to the renderer', `${f0(priv.app)} MB`, `${f0(priv.empty)} MB`, '-', f2(priv.app / priv.empty)),
       );
       notes.push(`Before the main screen: ${cold.app[0].codeFiles.length} JS/CSS files and ${cold.app[0].pictureFiles} pictures (empty app: ${cold.empty[0].codeFiles.length} JS/CSS files).`);
+      const kindsOf = (name) => Object.keys(traced[name][0].kinds).map((k) => `${k} ${f0(median(traced[name].map((r) => r.kinds[k])))}`).join(', ');
+      notes.push(`Main thread until the first screen, 4x, ms: app ${kindsOf('app')}; empty app ${kindsOf('empty')}.`);
       const errors = cold.app.flatMap((r) => r.errors);
       if (errors.length) notes.push(`Page errors during cold starts: ${errors.join('; ')}`);
     }
@@ -333,8 +352,14 @@ async function main() {
     }
     if (part('load')) {
       console.log('  feeding 800 notifications a second...');
-      const rush = await load('app', base.app, driver, 800, QUICK ? 2000 : 5000);
-      const floor = await load('empty', base.empty, driver, 800, QUICK ? 2000 : 5000);
+      // the median run of three by busy share: another program on the machine shows as noise
+      const runs = async (name) => {
+        const rs = [];
+        for (let i = 0; i < (QUICK ? 1 : 3); i++) rs.push(await load(name, base[name], driver, 800, QUICK ? 2000 : 5000));
+        return rs.sort((a, b) => a.busyShare - b.busyShare)[Math.floor(rs.length / 2)];
+      };
+      const rush = await runs('app');
+      const floor = await runs('empty');
       const p95 = percentile(rush.latencies, 95);
       const droppedRate = rush.dropped / rush.seconds;
       rows.push(
@@ -366,6 +391,7 @@ async function main() {
       if (!mem.error) notes.push(`Heap: ${mem.fed} notifications fed; ${mem.retries} of the visits needed a second request (a navigation landed elsewhere).`);
     }
     console.log(`\nChromium ${chromiumPath()}, CPU slowed ${CPU}x, ${DEVICE.viewport.width}x${DEVICE.viewport.height} at pixel ratio ${DEVICE.deviceScaleFactor}; medians of ${RUNS} cold starts\n`);
+    notes.push(`Load average of the machine at the start and the end: ${load0.map((x) => x.toFixed(1)).join(' ')} / ${loadavg().map((x) => x.toFixed(1)).join(' ')} (other programs show as noise).`);
     print(rows);
     console.log('');
     for (const n of notes) console.log(n);

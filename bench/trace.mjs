@@ -54,3 +54,27 @@ export function longTasks(taskList, from, to, frameMs = 1000 / 60) {
 export function droppedFrames(events, from, to) {
   return events.filter((e) => e.name === 'DroppedFrame' && e.ts >= from && e.ts < to).length;
 }
+
+/** What the main thread did, by kind, between from and to (µs): self times in ms. */
+const KINDS = [
+  ['script', /^(FunctionCall|EvaluateScript|v8\.|V8\.|BlinkScheduler_PerformMicrotaskCheckpoint|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch)/],
+  ['style and layout', /^(UpdateLayoutTree|Layout|ParseAuthorStyleSheet|RecalculateStyles)/],
+  ['paint', /^(Paint|PaintImage|PrePaint|Layerize|Commit|UpdateLayer)/],
+  ['picture documents', /^(DocumentLoader::|DecodedDataDocumentParser::|ParseHTML)/],
+];
+export function kinds(events, thread, from, to) {
+  const mine = events
+    .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && e.ts >= from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const stack = [];
+  const self = new Map();
+  for (const e of mine) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+    if (stack.length) self.set(stack.at(-1), (self.get(stack.at(-1)) ?? 0) - e.dur);
+    self.set(e, (self.get(e) ?? 0) + e.dur);
+    stack.push(e);
+  }
+  const out = Object.fromEntries([...KINDS.map(([k]) => [k, 0]), ['other', 0]]);
+  for (const [e, us] of self) out[KINDS.find(([, re]) => re.test(e.name))?.[0] ?? 'other'] += us / 1000;
+  return out;
+}

@@ -113,7 +113,8 @@ export class ScreenRegistry {
 
   /** Writes the slot on every open screen that offers it. */
   write<K extends SlotName>(slot: K, value: SlotMap[K]): void {
-    for (const m of this.withSlot(slot)) m[slot] = value;
+    // runs for every slot of every message: no list is made for it
+    for (const m of this.open.values()) if (slot in m) m[slot] = value;
   }
 
   /** Writes the slot of one screen, if it offers it. */
