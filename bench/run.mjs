@@ -267,14 +267,36 @@ async function heap(base, driver) {
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
     };
+    /** The heap by kind, MB: compiled code, the records the browser keeps for the bench's own instruments, the rest. */
+    const byKind = async () => {
+      const chunks = [];
+      const take = (e) => chunks.push(e.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+      const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+      const fields = snapshot.meta.node_fields;
+      const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+      const types = snapshot.meta.node_types[0];
+      const out = { code: 0, instruments: 0, data: 0 };
+      for (let i = 0; i < nodes.length; i += fields.length) {
+        const n = strings[nodes[i + name]];
+        const kind = types[nodes[i + type]] === 'code' ? 'code' : /NetworkResourcesData|PerformanceResourceTiming/.test(n) ? 'instruments' : 'data';
+        out[kind] += nodes[i + size] / 1024 / 1024;
+      }
+      return out;
+    };
     await visit(SCREENS, 1);
     await visit(['info4x4'], 1);
     await page.evaluate(() => window.__bench.pump({ rate: 20_000, ms: 100, sEvery: 51, latency: false }));
     const before = await used();
+    const kindsBefore = await byKind();
     const fed = await page.evaluate(() => window.__bench.pump({ rate: 20_000, ms: 5100, sEvery: 51, latency: false }));
     const retries = await visit(SCREENS, QUICK ? 5 : 50);
     const after = await used();
-    return { before, after, growth: after - before, fed: fed.delivered, retries };
+    const kindsAfter = await byKind();
+    const grown = Object.fromEntries(Object.keys(kindsAfter).map((k) => [k, kindsAfter[k] - kindsBefore[k]]));
+    return { before, after, growth: after - before, grown, fed: fed.delivered, retries };
   } finally {
     await browser.close();
   }
@@ -388,7 +410,14 @@ async function main() {
           mem.error ? '-' : mark(mem.growth < 2),
         ),
       );
-      if (!mem.error) notes.push(`Heap: ${mem.fed} notifications fed; ${mem.retries} of the visits needed a second request (a navigation landed elsewhere).`);
+      if (!mem.error) {
+        rows.push(row('  of it the objects the page keeps (not compiled code, not the instruments)', `${f2(mem.grown.data)} MB`, '-', '< 2 MB', mark(mem.grown.data < 2)));
+        notes.push(
+          `Heap: ${mem.fed} notifications fed; growth by kind: compiled code ${f2(mem.grown.code)} MB (the engine optimizing the hot paths), ` +
+            `the browser's records for the bench's instruments ${f2(mem.grown.instruments)} MB, the page's objects ${f2(mem.grown.data)} MB; ` +
+            `${mem.retries} of the visits needed a second request (a navigation landed elsewhere).`,
+        );
+      }
     }
     console.log(`\nChromium ${chromiumPath()}, CPU slowed ${CPU}x, ${DEVICE.viewport.width}x${DEVICE.viewport.height} at pixel ratio ${DEVICE.deviceScaleFactor}; medians of ${RUNS} cold starts\n`);
     notes.push(`Load average of the machine at the start and the end: ${load0.map((x) => x.toFixed(1)).join(' ')} / ${loadavg().map((x) => x.toFixed(1)).join(' ')} (other programs show as noise).`);
