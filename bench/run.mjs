@@ -391,6 +391,10 @@ async function main() {
         row('  main-thread tasks longer than a frame', String(rush.longTasks), String(floor.longTasks), '0', mark(rush.longTasks === 0)),
         row('  dropped frames reported by the compositor, per s', f1(droppedRate), '-', '<= at rest', mark(droppedRate <= idleDropped + 0.5)),
       );
+      notes.push(
+        `Drawn once per frame, a notification waits for the next frame: with arrivals spread evenly, 95 % of them wait less than ` +
+          `${f1(0.95 * FRAME_MS)} ms of a ${f1(FRAME_MS)} ms frame, before the draw itself; that is the floor of the p95 for any screen drawn once per frame.`,
+      );
       notes.push(`The 800/s run ended showing ${JSON.stringify(rush.shows)} after L${rush.last.wheels.join(',')} and S${rush.last.status}; page errors: ${rush.errors.length}.`);
     }
     if (part('capacity')) {
