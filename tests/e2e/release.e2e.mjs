@@ -13,7 +13,7 @@ import { releaseServer } from './releaseServer.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // a picture of one pixel: release B's changed side picture of the car
-const DOT_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const DOT_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"><rect width="1" height="1"/></svg>';
 const CAR = {
   car_model: 'Discovery 3/LR3',
   car_model_Vx: '1',
@@ -155,7 +155,7 @@ describe('a new release of the installed web app', () => {
       host.deploy(releases.B);
       // B's side picture of the car is another one
       const side = await page.evaluate(() => new URL(document.getElementById('info4x4_scocca').src).pathname);
-      writeFileSync(join(releases.B, side), DOT_PNG);
+      writeFileSync(join(releases.B, side), DOT_SVG);
 
       // online, the page is still the one of the worker that controls it; the browser finds B's
       await page.reload();
