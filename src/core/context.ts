@@ -42,6 +42,12 @@ export interface CommandDialog {
   open(frame: string, label: string): void;
 }
 
+/** Told of every notification as it arrives and of every message once dispatched. */
+export interface InboundObserver {
+  notification(bytes: Uint8Array): void;
+  message(m: string): void;
+}
+
 /** What the send paths need of the vehicle screens' program menu. */
 export interface ProgramMenu {
   close(): void;
@@ -73,6 +79,8 @@ export interface DeviceContext {
   readonly redraw: { program(): void; heights(): void };
   /** Counts the module's S and P messages, so that a command's undo never overrides what the module said since. */
   readonly reports: { status: number; heights: number };
+  /** Keeps what the module reports for the diagnostics, when the app records it. */
+  observer?: InboundObserver;
   /** Asks for the serial number after a height calibration ended without one. */
   onCalibrationEndWithoutSerial?: () => void;
   /** Set once that request was made, until the next status message. */

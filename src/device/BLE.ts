@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the generated senders and predicates are declared on the interface below */
 import type { Central, Dialogs, KeyValueStore, Notices, Peripheral, Router, Timers } from '../platform/ports';
-import { createLogger, type Logger } from '../shell/log';
+import { createLogger, type Logger, type LogRing } from '../shell/log';
+import { createRecorder, type DiagnosticsRecorder } from '../diagnostics/recorder';
 import { Navigator } from '../shell/navigator';
 import { Settings } from '../shell/settings';
 import { buildConfig } from '../shell/buildConfig';
@@ -125,6 +126,12 @@ export class BLE {
   }
   setMenu(menu: ProgramMenu): void {
     this.ctx.menu = menu;
+  }
+  /** Starts keeping what the module reports, for the diagnostics screen. */
+  recordDiagnostics(log?: LogRing): DiagnosticsRecorder {
+    const recorder = createRecorder(this.ctx, log);
+    this.ctx.observer = recorder;
+    return recorder;
   }
 
   // link

@@ -163,6 +163,7 @@ function dispatchAll(ctx: DeviceContext, messages: readonly string[]): void {
   for (const m of messages) {
     try {
       dispatch(ctx, m);
+      ctx.observer?.message(m);
     } catch (e) {
       // one bad message must not cost the rest of the notification
       ctx.log.error('dispatch failed for', m.charAt(0), e);
@@ -185,6 +186,7 @@ function drain(ctx: DeviceContext, flags: LinkFlags): void {
 
 /** Every notification of a link: cut, first-notification navigation, then dispatch. */
 export function onNotification_success(ctx: DeviceContext, bytes: Uint8Array, flags: LinkFlags): void {
+  ctx.observer?.notification(bytes);
   const receivedCommands = tokenize(bytes, flags);
   if (!flags.onConnect) {
     flags.onConnect = true;

@@ -70,7 +70,7 @@ export class LogRing {
 }
 
 /** A logger that keeps its lines, for tests. */
-export function createMemoryLogger(): Logger & { lines: string[] } {
+export function createMemoryLogger(ring?: LogRing): Logger & { lines: string[] } {
   const lines: string[] = [];
-  return Object.assign(createLogger((l) => lines.push(l)), { lines });
+  return Object.assign(createLogger((l) => lines.push(l), ring), { lines });
 }

@@ -5,7 +5,7 @@ import { MemoryRouter, RecordingDialogs, RecordingNotices } from '../platform/me
 import { ManualTimers, flushMicrotasks } from '../platform/memory/timers';
 import { ScriptedCentral } from '../platform/memory/central';
 import type { Central } from '../platform/ports';
-import { createMemoryLogger } from '../shell/log';
+import { createMemoryLogger, type LogRing } from '../shell/log';
 import { Catalogue } from '../catalogue';
 import type { CommandDialog } from '../core/context';
 import { BLE } from '../device/BLE';
@@ -26,7 +26,7 @@ export interface Harness<C extends Central = ScriptedCentral> {
 }
 
 export function createHarness<C extends Central = ScriptedCentral>(
-  options: { settings?: Record<string, string>; central?: C; timers?: ManualTimers } = {},
+  options: { settings?: Record<string, string>; central?: C; timers?: ManualTimers; logRing?: LogRing } = {},
 ): Harness<C> {
   const store = new MemoryKeyValueStore(options.settings);
   const router = new MemoryRouter();
@@ -34,7 +34,7 @@ export function createHarness<C extends Central = ScriptedCentral>(
   const dialogs = new RecordingDialogs();
   const timers = options.timers ?? new ManualTimers();
   const central = (options.central ?? new ScriptedCentral()) as C;
-  const log = createMemoryLogger();
+  const log = createMemoryLogger(options.logRing);
   const catalogue = new Catalogue('en');
   let closed = 0;
   const ble = new BLE({

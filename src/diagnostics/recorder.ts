@@ -1,0 +1,78 @@
+import type { DeviceStatus } from '../core/deviceStatus';
+import type { DeviceContext, InboundObserver } from '../core/context';
+import { getProgramLabelText_byStatus } from '../presentation/status';
+import { WHEEL_SIGNS } from '../presentation/wheels';
+import { matches } from '../protocol/generations';
+import { carOf } from '../protocol/models';
+import { leadingNumber } from '../protocol/numbers';
+import type { LogRing } from '../shell/log';
+import { CORNERS, type Corner, WheelHistory } from './history';
+
+// Keeps what the module reports for the diagnostics screen: the corners as the rear view
+// draws them, the status changes, the program's height, and each notification as it came,
+// in the app's log. It runs for every message, so it does as little as it can.
+
+type Signs = readonly [as: number, ad: number, pd: number, ps: number];
+
+export interface RecorderDeps {
+  status: DeviceStatus;
+  /** The car family's signs, front left, front right, rear right, rear left. */
+  signs: () => Signs;
+  /** The configured height (mm, signed) of the program a status code names; undefined for others. */
+  programHeight: (code: number) => number | undefined;
+  now: () => number;
+  log?: LogRing;
+}
+
+/** A notification's text for the log: printable characters as they are, the others by their code. */
+export function printable(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : `\\x${b.toString(16).padStart(2, '0')}`;
+  return s;
+}
+
+export class DiagnosticsRecorder implements InboundObserver {
+  readonly history = new WheelHistory();
+  private reference = Number.NaN;
+  private readonly wheels: Record<Corner, number> = { as: 0, ad: 0, ps: 0, pd: 0 };
+
+  constructor(private readonly deps: RecorderDeps) {}
+
+  notification(bytes: Uint8Array): void {
+    this.deps.log?.push('< ' + printable(bytes.length > 600 ? bytes.subarray(0, 600) : bytes) + (bytes.length > 600 ? ` … (${bytes.length} bytes)` : ''));
+  }
+
+  message(m: string): void {
+    const s = this.deps.status;
+    const letter = m.charAt(0);
+    if (letter === 'S') {
+      this.reference = this.deps.programHeight(s.status) ?? Number.NaN;
+      this.history.mark(this.deps.now(), s.status, s.status_label_translate);
+    } else if (letter === 'L') {
+      const [as, ad, pd, ps] = this.deps.signs();
+      this.wheels.as = as * s.live_wheelStatus_as;
+      this.wheels.ad = ad * s.live_wheelStatus_ad;
+      this.wheels.pd = pd * s.live_wheelStatus_pd;
+      this.wheels.ps = ps * s.live_wheelStatus_ps;
+      this.history.record(this.deps.now(), this.wheels, this.reference);
+    }
+  }
+}
+
+export { CORNERS };
+
+/** The recorder of a device service: the record's wheels, its family's signs, its programs' heights. */
+export function createRecorder(ctx: DeviceContext, log?: LogRing): DiagnosticsRecorder {
+  const s = ctx.status;
+  return new DiagnosticsRecorder({
+    status: s,
+    signs: () => WHEEL_SIGNS[carOf(s.mvModel_int) ?? 'none'],
+    programHeight: (code) => {
+      const g = ctx.generation();
+      if (matches('isProgram_neutro', g, code)) return 0;
+      return leadingNumber(getProgramLabelText_byStatus(s, g, code));
+    },
+    now: () => ctx.timers.now(),
+    log,
+  });
+}
