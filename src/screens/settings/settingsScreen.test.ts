@@ -335,10 +335,10 @@ describe('device row', () => {
 });
 
 describe('contact us', () => {
-  it('opens a new message to the information address with the subject Info Request', () => {
+  it('opens a new message to the information address with the subject Info Request', async () => {
     const h = createHarness();
     const { d, opener } = deps(h);
-    contactUs(d);
+    await contactUs(d);
     expect(opener.opened).toEqual([`mailto:${buildConfig.infoEmail}?subject=Info%20Request`]);
   });
 });

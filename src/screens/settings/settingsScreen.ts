@@ -10,7 +10,7 @@ import { carOf, is_lite, is_plus } from '../../protocol/models';
 import { buildConfig } from '../../shell/buildConfig';
 import { NO_DEVICE_MARKER } from '../../shell/settings';
 import { changeSerialNumber, type SerialPopups } from '../vehicle/serialEntry';
-import { storedModelCode } from './information';
+import { openOutside, storedModelCode } from './information';
 
 // The settings screen: its view model, built anew at every visit, and what its rows do.
 
@@ -286,10 +286,6 @@ export function contactUsLink(): string {
   return `mailto:${buildConfig.infoEmail}?subject=Info%20Request`;
 }
 
-export function contactUs(deps: Pick<SettingsDeps, 'ble' | 'opener'>): void {
-  try {
-    deps.opener.open(contactUsLink());
-  } catch (e) {
-    deps.ble.ctx.log.warn('e-mail composer not opened', e);
-  }
+export function contactUs(deps: Pick<SettingsDeps, 'ble' | 't' | 'opener'>): Promise<void> {
+  return openOutside(deps.ble, deps.t, deps.opener, contactUsLink());
 }
