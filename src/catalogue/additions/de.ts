@@ -48,4 +48,5 @@ export const de: Record<AdditionKey, string> = {
   app_failure_not_allowed: "Die App darf Bluetooth nicht verwenden: Erlauben Sie es in den Einstellungen des Telefons.",
   app_failure_not_module: "Dieses Gerät antwortet nicht wie ein Mervane-Modul: Wählen Sie das Modul in der Gerätesuche.",
   app_failure_other: "Bluetooth hat ein Problem gemeldet: Bitte versuchen Sie es erneut.",
+  app_back: "Zurück",
 };

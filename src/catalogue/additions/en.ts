@@ -48,4 +48,5 @@ export const en: Record<AdditionKey, string> = {
   app_failure_not_allowed: "The app is not allowed to use Bluetooth: allow it in the phone's settings.",
   app_failure_not_module: "This device does not answer as a Mervane module does: choose the module in the device search.",
   app_failure_other: "Bluetooth reported a problem: please try again.",
+  app_back: "Back",
 };

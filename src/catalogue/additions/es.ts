@@ -48,4 +48,5 @@ export const es: Record<AdditionKey, string> = {
   app_failure_not_allowed: "La aplicación no tiene permiso para usar el Bluetooth: permítalo en los ajustes del teléfono.",
   app_failure_not_module: "Este dispositivo no responde como un módulo Mervane: elija el módulo en la búsqueda de dispositivos.",
   app_failure_other: "El Bluetooth ha informado de un problema: inténtelo de nuevo.",
+  app_back: "Atrás",
 };

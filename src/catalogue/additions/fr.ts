@@ -48,4 +48,5 @@ export const fr: Record<AdditionKey, string> = {
   app_failure_not_allowed: "L'application n'est pas autorisée à utiliser le Bluetooth : autorisez-le dans les réglages du téléphone.",
   app_failure_not_module: "Cet appareil ne répond pas comme un module Mervane : choisissez le module dans la recherche d'appareils.",
   app_failure_other: "Le Bluetooth a signalé un problème : veuillez réessayer.",
+  app_back: "Retour",
 };

@@ -48,4 +48,5 @@ export const it: Record<AdditionKey, string> = {
   app_failure_not_allowed: "La App non ha il permesso di usare il Bluetooth: consentilo nelle impostazioni del telefono.",
   app_failure_not_module: "Questo dispositivo non risponde come un modulo Mervane: scegli il modulo nella ricerca dispositivi.",
   app_failure_other: "Il Bluetooth ha segnalato un problema: riprova.",
+  app_back: "Indietro",
 };

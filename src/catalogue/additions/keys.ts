@@ -61,6 +61,8 @@ export const ADDITION_KEYS = [
   'app_failure_not_allowed',
   'app_failure_not_module',
   'app_failure_other',
+  // the title bar's back button
+  'app_back',
 ] as const;
 
 export type AdditionKey = (typeof ADDITION_KEYS)[number];

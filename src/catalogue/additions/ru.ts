@@ -48,4 +48,5 @@ export const ru: Record<AdditionKey, string> = {
   app_failure_not_allowed: "Приложению не разрешено использовать Bluetooth: разрешите это в настройках телефона.",
   app_failure_not_module: "Это устройство отвечает не так, как модуль Mervane: выберите модуль в поиске устройств.",
   app_failure_other: "Bluetooth сообщил о проблеме: попробуйте ещё раз.",
+  app_back: "Назад",
 };

@@ -47,7 +47,9 @@ export interface ConfirmProps {
 }
 
 function openConfirm(props: ConfirmProps): void {
-  void modalController.create({ component: ConfirmModalPage, componentProps: { ...props }, cssClass: 'mv-settings-confirm' }).then((m) => m.present());
+  void modalController
+    .create({ component: ConfirmModalPage, componentProps: { ...props }, cssClass: 'mv-settings-confirm', htmlAttributes: { 'aria-labelledby': 'confirm_title' } })
+    .then((m) => m.present());
 }
 
 /** Each dialog reads its text once, when it opens. */
