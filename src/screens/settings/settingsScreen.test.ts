@@ -242,7 +242,7 @@ describe('tyre and language menus', () => {
     const { d, ui } = deps(h, fakeUi([0]));
     const m = createSettingsModel(h.ble, h.catalogue.t);
     await showActionsheet_wheel_model(d, m);
-    expect(ui.sheets[0]).toEqual({ title: 'Tyre configurator', buttons: ['Off Road', 'On Road'], cancel: 'Cancel' });
+    expect(ui.sheets[0]).toEqual({ title: 'Tyre configurator', buttons: ['Off Road', 'On Road'], cancel: 'Cancel', chosen: 1 });
     expect([m.wheel_model, h.store.get('wheel_model'), h.store.get('url_img_wheel')]).toEqual(['Off Road', 'Off Road', 'img/modelli/rear/offroad/']);
     expect(h.central.writes).toEqual([]);
   });
@@ -271,6 +271,20 @@ describe('tyre and language menus', () => {
     const m = createSettingsModel(h.ble, h.catalogue.t);
     await showActionsheet_language(d, m);
     expect(m.device_name).toBe(MODULE.name);
+  });
+});
+
+describe('the menus mark the current choice', () => {
+  it.each([
+    ['car model', { car_model: 'RRSport MY05-09' }, showActionsheet_car_model, 2],
+    ['car model never chosen', {}, showActionsheet_car_model, undefined],
+    ['tyre', { wheel_model: 'Off Road' }, showActionsheet_wheel_model, 0],
+    ['language', { language: 'ru' }, showActionsheet_language, 3],
+  ] as const)('%s', async (_, settings, show, chosen) => {
+    const h = createHarness({ settings: { ...settings } });
+    const { d, ui } = deps(h, fakeUi([undefined]));
+    await show(d, createSettingsModel(h.ble, h.catalogue.t));
+    expect(ui.sheets[0].chosen).toBe(chosen);
   });
 });
 

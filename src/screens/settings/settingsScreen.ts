@@ -91,8 +91,8 @@ export interface SettingsDeps {
 }
 
 export interface SettingsUi {
-  /** An action sheet; resolves with the chosen button's position, or undefined on cancel. */
-  choose(title: string, buttons: readonly string[], cancel: string): Promise<number | undefined>;
+  /** An action sheet marking the current choice (`chosen`); resolves with the chosen button's position, or undefined on cancel. */
+  choose(title: string, buttons: readonly string[], cancel: string, chosen?: number): Promise<number | undefined>;
   /** A popup with a title, a subtitle and one button. */
   inform(title: string, subtitle: string, button: string): Promise<void>;
   serial: SerialPopups;
@@ -221,24 +221,27 @@ export async function updateStorage_language(deps: Pick<SettingsDeps, 'ble' | 't
   m.title = identityRows(ble, t).title;
 }
 
-async function menu(deps: SettingsDeps, m: SettingsModel, titleKey: string, buttons: readonly string[], cancelKey: string): Promise<number | undefined> {
+/** A menu of the screen, with the row's value marked as the current choice. */
+async function menu(deps: SettingsDeps, m: SettingsModel, titleKey: string, buttons: readonly string[], cancelKey: string, chosen: number): Promise<number | undefined> {
   resetMaintenanceCounter(m);
-  return deps.ui.choose(deps.t(titleKey), buttons, deps.t(cancelKey));
+  return deps.ui.choose(deps.t(titleKey), buttons, deps.t(cancelKey), chosen < 0 ? undefined : chosen);
 }
 
 export async function showActionsheet_car_model(deps: SettingsDeps, m: SettingsModel): Promise<void> {
-  const i = await menu(deps, m, 'lbl_car_model', CAR_MODELS.map((c) => deps.t(c.key)), 'lbl_car_model_btn_cancel');
+  const names = CAR_MODELS.map((c) => deps.t(c.key));
+  const i = await menu(deps, m, 'lbl_car_model', names, 'lbl_car_model_btn_cancel', names.indexOf(m.car_model));
   if (i !== undefined) updateStorage_car_model(deps.ble, deps.t, m, i);
 }
 
 export async function showActionsheet_wheel_model(deps: SettingsDeps, m: SettingsModel): Promise<void> {
-  const i = await menu(deps, m, 'lbl_wheel_model', WHEEL_MODELS.map((w) => w.text), 'lbl_wheel_model_btn_cancel');
+  const i = await menu(deps, m, 'lbl_wheel_model', WHEEL_MODELS.map((w) => w.text), 'lbl_wheel_model_btn_cancel', WHEEL_MODELS.findIndex((w) => w.text === m.wheel_model));
   if (i !== undefined) updateStorage_wheel_model(deps.ble, m, i);
 }
 
 export async function showActionsheet_language(deps: SettingsDeps, m: SettingsModel): Promise<void> {
   deps.prefetchLanguages?.();
-  const i = await menu(deps, m, 'lbl_language', LANGUAGES.map((l) => deps.t(l.key)), 'lbl_language_btn_cancel');
+  const current = LANGUAGES.findIndex((l) => l.code === m.language);
+  const i = await menu(deps, m, 'lbl_language', LANGUAGES.map((l) => deps.t(l.key)), 'lbl_language_btn_cancel', current);
   const language = i === undefined ? undefined : LANGUAGES[i];
   if (language) await updateStorage_language(deps, m, language.code);
 }
