@@ -9,6 +9,7 @@ import { SN_NOT_AVAILABLE_FIXED } from '../../protocol/frames';
 import { carOf, is_lite, is_plus } from '../../protocol/models';
 import { buildConfig } from '../../shell/buildConfig';
 import { NO_DEVICE_MARKER } from '../../shell/settings';
+import { storedTheme, THEME_CHOICES, THEME_KEYS, type ThemeChoice } from '../../shell/theme';
 import { changeSerialNumber, type SerialPopups } from '../vehicle/serialEntry';
 import { openOutside, storedModelCode } from './information';
 
@@ -65,6 +66,8 @@ export interface SettingsModel extends ScreenModel {
   language: string;
   language_str: string;
   keep_awake: boolean;
+  /** The name of the theme in force: as the phone, light or dark. */
+  theme_str: string;
   isLite: boolean;
   isPlus: boolean;
   showDefaultActionMenuItem: boolean;
@@ -84,6 +87,7 @@ export interface SettingsDeps {
   setLanguage(code: LanguageCode): void | Promise<void>;
   /** Fetches the languages ahead while the user chooses one. */
   prefetchLanguages?(): void;
+  setTheme(choice: ThemeChoice): void;
   keepAwake: KeepAwake;
   opener: ExternalOpener;
   files: FileStore;
@@ -166,6 +170,7 @@ export function createSettingsModel(ble: BLE, t: Translate): SettingsModel {
     language,
     language_str: languageName(t, language),
     keep_awake: settings.get('keep_awake') === 'true',
+    theme_str: t(THEME_KEYS[storedTheme(settings)]),
     settings_defaultActionID: defaultActionText(ble.ctx),
   };
 }
@@ -219,6 +224,7 @@ export async function updateStorage_language(deps: Pick<SettingsDeps, 'ble' | 't
   m.device_name = deviceNameText(ble, t);
   m.settings_defaultActionID = defaultActionText(ble.ctx);
   m.title = identityRows(ble, t).title;
+  m.theme_str = t(THEME_KEYS[storedTheme(ble.settings)]);
 }
 
 /** A menu of the screen, with the row's value marked as the current choice. */
@@ -244,6 +250,18 @@ export async function showActionsheet_language(deps: SettingsDeps, m: SettingsMo
   const i = await menu(deps, m, 'lbl_language', LANGUAGES.map((l) => deps.t(l.key)), 'lbl_language_btn_cancel', current);
   const language = i === undefined ? undefined : LANGUAGES[i];
   if (language) await updateStorage_language(deps, m, language.code);
+}
+
+/** The theme row: stored and applied at once. Like the other rows outside the three menus, it leaves the maintenance count alone. */
+export async function showActionsheet_theme(deps: SettingsDeps, m: SettingsModel): Promise<void> {
+  const { ble, t } = deps;
+  const names = THEME_CHOICES.map((c) => t(THEME_KEYS[c]));
+  const i = await deps.ui.choose(t('app_theme'), names, t('lbl_popup_cancel_button'), THEME_CHOICES.indexOf(storedTheme(ble.settings)));
+  const choice = i === undefined ? undefined : THEME_CHOICES[i];
+  if (!choice) return;
+  ble.settings.set('app_theme', choice);
+  deps.setTheme(choice);
+  m.theme_str = names[i ?? 0];
 }
 
 /** Stores the switch and applies it at once; a keep-awake service that fails is only logged. */
