@@ -5,8 +5,9 @@ import { createRequire } from 'node:module';
 import { framesDrawn, navigationIdle, RETURNING, settled, until, useApp, watchOverlays } from './browser.mjs';
 
 // Every screen and dialog of the app, walked on the simulated module in both orientations
-// and both themes. At each stop axe-core looks for critical and serious faults, and every
-// visible control's box is measured against the 44 by 44 a finger needs.
+// and both themes. At each stop axe-core looks for critical and serious faults, every
+// visible control's box is measured against the 44 by 44 a finger needs, and the badge of
+// the simulated module may cover no control and no title.
 const app = useApp();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -70,6 +71,31 @@ function smallTargets([selector, min]) {
   return small;
 }
 
+/** The controls and titles that the badge of the simulated module covers, where it is on top. */
+function coveredByBadge([selector]) {
+  const badge = document.getElementById('demo_banner');
+  if (!badge) return [];
+  const b = badge.getBoundingClientRect();
+  if (!badge.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2))) return [];
+  const covered = [];
+  for (const el of document.querySelectorAll(`${selector}, ion-title`)) {
+    if (el === badge || badge.contains(el) || el.closest('.ion-page-hidden, .overlay-hidden')) continue;
+    let r = el.getBoundingClientRect();
+    if (el.tagName === 'ION-TITLE') {
+      // a title is covered where its text shows: the text, cut at the title's box (a long one ends in an ellipsis)
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      const t = text.getBoundingClientRect();
+      r = { left: Math.max(t.left, r.left), right: Math.min(t.right, r.right), top: Math.max(t.top, r.top), bottom: Math.min(t.bottom, r.bottom) };
+      r.width = r.right - r.left;
+      r.height = r.bottom - r.top;
+    }
+    if (r.width <= 0 || r.height <= 0) continue;
+    if (r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top) covered.push(el.id || el.textContent.trim().slice(0, 24));
+  }
+  return covered;
+}
+
 /** Serious and critical faults, less the contrast of the kept colours. */
 async function axeFaults(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
@@ -102,6 +128,7 @@ function walker(page, mode) {
       await framesDrawn(page);
       for (const f of await axeFaults(page)) faults.push(`${mode}, ${name}: ${f}`);
       for (const s of await page.evaluate(smallTargets, [CONTROLS, MIN_TARGET])) faults.push(`${mode}, ${name}: control under ${MIN_TARGET}x${MIN_TARGET}: ${s}`);
+      for (const c of await page.evaluate(coveredByBadge, [CONTROLS])) faults.push(`${mode}, ${name}: the demo badge covers ${c}`);
     },
   };
 }
@@ -286,7 +313,7 @@ async function maintenance(mode, walk) {
 
 describe('every screen and dialog, in both orientations and both themes', { concurrency: 2 }, () => {
   for (const mode of ['light portrait', 'light landscape', 'dark portrait', 'dark landscape']) {
-    test(`${mode}: no critical or serious fault, no control under ${MIN_TARGET}x${MIN_TARGET}`, async () => {
+    test(`${mode}: no critical or serious fault, no control under ${MIN_TARGET}x${MIN_TARGET}, nothing under the badge`, async () => {
       const faults = [];
       const walk = (page) => {
         const w = walker(page, mode);
