@@ -32,7 +32,9 @@ export async function chooseFromSheet(title: string, buttons: readonly string[],
     ],
   });
   await sheet.present();
-  const { data, role } = await sheet.onDidDismiss<number>();
+  // the choice counts as soon as it is made, not when the sheet has slid away: a tap on Save
+  // during its exit must send what was chosen
+  const { data, role } = await sheet.onWillDismiss<number>();
   return role === 'cancel' || typeof data !== 'number' ? undefined : data;
 }
 
