@@ -16,6 +16,8 @@ import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import type { NavigationQueue } from '../shell/navigationQueue';
 import { reactiveCatalogue, type ReactiveCatalogue } from './i18n';
 import type { Demo } from './demo';
+import { createTheme, type Theme } from './theme';
+import { storedTheme } from '../shell/theme';
 
 export type CentralKind = 'sim' | 'web' | 'native';
 
@@ -43,6 +45,8 @@ export interface AppServices {
   lifecycle: LifecycleDeps;
   /** Screen changes waiting their turn. */
   navigation: NavigationQueue;
+  /** Light or dark, as the phone is or as chosen in the settings. */
+  theme: Theme;
 }
 
 export interface PlatformChoice {
@@ -128,5 +132,6 @@ export async function createServices(
     opener: platform.opener ?? new BrowserOpener(),
     lifecycle,
     navigation,
+    theme: createTheme(storedTheme(ble.settings)),
   };
 }

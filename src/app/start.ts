@@ -34,6 +34,11 @@ function topOverlay(): OverlayElement | undefined {
   return shown[shown.length - 1];
 }
 
+/** A popup that only its buttons may close is closed as its Cancel (or its one button). */
+function dismissAsCancel(overlay: OverlayElement): Promise<void> {
+  return overlay.dismiss(undefined, overlay.backdropDismiss === false ? 'cancel' : 'backdrop').then(() => undefined);
+}
+
 export async function start(_app: App, router: Router): Promise<AppServices> {
   const kind = chooseCentralKind(location.search, 'bluetooth' in navigator, isNativePlatform(), import.meta.env.DEV);
   let platform: PlatformChoice = { kind: 'sim' };
@@ -51,12 +56,15 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
       // Overlays take the back key first; at an equal priority the platform may pick either
       // handler, so the app's own one hands it to the overlay on top.
       const overlay = topOverlay();
-      if (overlay) {
-        // a popup that only its buttons may close is closed as its Cancel (or its one button)
-        return overlay.dismiss(undefined, overlay.backdropDismiss === false ? 'cancel' : 'backdrop').then(() => undefined);
-      }
+      if (overlay) return dismissAsCancel(overlay);
       return onBackKey(services.lifecycle);
     });
+  });
+  // Escape closes the popup on top as the back key does; Ionic itself closes only those a
+  // tap beside them may close
+  document.addEventListener('keydown', (ev) => {
+    const overlay = ev.key === 'Escape' ? topOverlay() : undefined;
+    if (overlay?.backdropDismiss === false) void dismissAsCancel(overlay);
   });
   // on the simulated module, and under automation, tests and the curious can reach the service from the console
   if (services.demo || navigator.webdriver) (globalThis as { __mv?: unknown }).__mv = { ble: services.ble, demo: services.demo, navigation: services.navigation };

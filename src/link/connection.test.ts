@@ -50,12 +50,15 @@ describe('link-up', () => {
     expect([s.ble.devices, s.router.shown]).toEqual([[MODULE], 'rear']);
   });
 
-  it('a subscription failure shows the error as JSON', () => {
+  it('a subscription failure says what it means; the error goes to the log as JSON', () => {
     const h = createHarness();
     h.central.failSubscribe = { code: 5 };
     h.ble.newAutoConnect(MODULE.id);
     h.central.linkUp(MODULE);
-    expect(h.notices.shown).toEqual([{ text: 'Something went wrong while trying to connect. Please try again:\n{"code":5}', duration: 'long' }]);
+    expect(h.notices.shown).toEqual([
+      { text: 'Something went wrong while trying to connect. Please try again:\nBluetooth reported a problem: please try again.', duration: 'long' },
+    ]);
+    expect(h.log.lines).toContain('WARN subscription failed {"code":5}');
   });
 
   it('a set-up that throws raises the alert', () => {
@@ -71,7 +74,7 @@ describe('link-up', () => {
 
 describe('failure report and reset', () => {
   it.each([
-    [{ name: 'Disconnected', message: 'Peripheral disconnected' }, ['Disconnected: Peripheral disconnected']],
+    [{ name: 'Disconnected', message: 'Peripheral disconnected' }, ['The link to the Mervane module was lost: the app connects again by itself when the module is back in range.']],
     [{ name: 'Disconnected' }, []],
     [{}, []],
   ])('%j shows %j and resets', (failure, notices) => {
@@ -80,6 +83,8 @@ describe('failure report and reset', () => {
     h.central.linkUp(MODULE);
     h.central.fail(MODULE.id, failure);
     expect(h.notices.texts).toEqual(notices);
+    // the central's own words are kept for the log
+    if ('message' in failure) expect(h.log.lines).toContain(`WARN link failure ${failure.name}: ${failure.message}`);
     expect(h.ble.connected).toBeNull();
     expect(h.ble.deviceStatus.status_label).toBe('Mervane not connected');
   });

@@ -8,11 +8,15 @@ import { updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from
 import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from './bytes';
 import { WriteQueue } from './writeQueue';
 import { newLinkFlags, onNotification_success } from './dispatcher';
+import { failureParts, readableFailure } from './failures';
 
 // The one link to a module: scan, automatic connection with the set-up at every
 // link-up, disconnection and the reset to the disconnected look.
 
 export const SCAN_MS = 5000;
+
+/** The app's own text when the central cannot stop a scan; shown as it is. */
+export const SCAN_STOP_FAILED = 'Error stopping scan';
 
 /** The search screen's model: its list is the device service's own list. */
 export interface SearchScope {
@@ -58,7 +62,7 @@ export function scan(ctx: DeviceContext): Promise<void> {
     ctx.timers.setTimeout(() => {
       ctx.central.stopScan().then(
         () => settle(true),
-        () => settle(false, 'Error stopping scan'),
+        () => settle(false, SCAN_STOP_FAILED),
       );
     }, SCAN_MS);
   });
@@ -97,8 +101,11 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
     MODULE_SERVICE,
     NOTIFY_CHARACTERISTIC,
     (bytes) => onNotification_success(ctx, bytes, flags),
-    (e) =>
-      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${errorJson(e)}`, 'long'),
+    (e) => {
+      // the error itself is for the log; the driver reads what it means
+      ctx.log.warn('subscription failed', errorJson(e));
+      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureParts(e))}`, 'long');
+    },
   );
   if (scope) scope.devices.splice(0);
   if (ctx.navigator.isShown('ble_search')) ctx.navigator.go('settings');
@@ -128,7 +135,10 @@ export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchSco
     }
   };
   const onFailure = (f: CentralFailure) => {
-    if (f && f.message) ctx.notices.show(`${f.name ?? ''}: ${f.message}`, 'long');
+    if (f && f.message) {
+      ctx.log.warn('link failure', `${f.name ?? ''}: ${f.message}`);
+      ctx.notices.show(readableFailure(ctx.t, f), 'long');
+    }
     onDisconnect_success(ctx);
   };
   try {

@@ -97,8 +97,11 @@ export interface DeviceInfoSource {
 }
 
 export interface ExternalOpener {
-  /** Opens a mailto: or https: address outside the app. */
-  open(url: string): void;
+  /**
+   * Opens a mailto: or https: address outside the app. Throws for any other address;
+   * where the adapter can tell, the promise rejects when nothing took the address.
+   */
+  open(url: string): void | Promise<void>;
 }
 
 export interface AppExit {

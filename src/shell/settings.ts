@@ -26,6 +26,8 @@ export const SETTING_KEYS = [
   'url_img_wheel',
   'grantedPermission_BackgroundLocalization',
   'request_sn',
+  // the app's own: light, dark, or as the phone is set
+  'app_theme',
 ] as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[number];

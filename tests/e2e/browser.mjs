@@ -88,14 +88,16 @@ export async function launch() {
 /**
  * One app session: a fresh browser context on the simulated module. `settings` are put
  * in localStorage before the app starts. `serviceWorker` lets the app register its worker,
- * which it leaves out under automation.
+ * which it leaves out under automation; `init` runs in every page before the app does, and
+ * `colorScheme` is the phone's light or dark setting.
  */
 export async function openApp(
   browser,
   base,
-  { settings = {}, path = '/tab/info4x4', viewport = { width: 390, height: 844 }, query = 'central=sim', serviceWorker = false } = {},
+  { settings = {}, path = '/tab/info4x4', viewport = { width: 390, height: 844 }, query = 'central=sim', serviceWorker = false, init, colorScheme } = {},
 ) {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ...(colorScheme ? { colorScheme } : {}) });
+  if (init) await context.addInitScript(init);
   await context.addInitScript(
     ({ s, withWorker }) => {
       if (!sessionStorage.getItem('mv-seeded')) {
@@ -175,3 +177,30 @@ export function useApp() {
 
 /** Resolves after the page has drawn two more frames: what a tap changed is on screen by then. */
 export const framesDrawn = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/** For `openApp`'s `init`: counts the overlays that have begun and ended their opening and closing. */
+export const watchOverlays = () => {
+  const counts = (window.__overlays = { willPresent: 0, didPresent: 0, willDismiss: 0, didDismiss: 0 });
+  for (const name of Object.keys(counts)) document.addEventListener(name, () => counts[name]++, true);
+};
+
+/**
+ * Page transitions, overlays (watched by `watchOverlays`), the menu's opening and the
+ * ripples of the last tap have run their course; endless blinking aside.
+ */
+export const settled = (page) =>
+  until(
+    page,
+    () => {
+      const o = window.__overlays;
+      const overlaysStill = o !== undefined && o.willPresent === o.didPresent && o.willDismiss === o.didDismiss;
+      const rippling = (root) => [...root.querySelectorAll('*')].some((e) => e.classList.contains('ripple-effect') || (e.shadowRoot !== null && rippling(e.shadowRoot)));
+      return (
+        overlaysStill &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        !rippling(document)
+      );
+    },
+    null,
+    'the animations, overlays and ripples to settle',
+  );

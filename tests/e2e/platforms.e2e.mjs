@@ -101,7 +101,7 @@ describe('Web Bluetooth', () => {
     const connects = await fakeDevice(page, 'connects');
     await page.evaluate((id) => window.__fakeBt.bt.loseLink(id, 2500), LITE_ID);
     await waitLabel(page, 'Mervane not connected');
-    await notice(page, 'Disconnected: The link to the module was lost.');
+    await notice(page, 'The link to the Mervane module was lost: the app connects again by itself when the module is back in range.');
     // nothing asked the app to connect again: the central brings the link back
     await waitLabel(page, '+25 mm');
     assert.ok((await fakeDevice(page, 'connects')) > connects);
@@ -205,7 +205,7 @@ describe('Web Bluetooth', () => {
       settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
       fake: { hasGetDevices: false },
     });
-    await notice(page, 'NotFoundError: This browser cannot find the module again by itself. Connect to it from the device search.');
+    await notice(page, 'The module cannot be found again by itself: connect to it from the device search in the settings.');
     assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
     assert.equal(await fakeDevice(page, 'connects'), 0);
     await context.close();

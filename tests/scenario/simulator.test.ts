@@ -139,7 +139,7 @@ describe('a generation 3 Full module', () => {
     (h.central as SimulatedCentral).dropLink(h.module.config.id, 3000);
     await h.timers.advance(100);
     expect(h.ble.deviceStatus.status_label).toBe('Mervane not connected');
-    expect(h.notices.texts.at(-1)).toMatch(/^Disconnected: /);
+    expect(h.notices.texts.at(-1)).toMatch(/^The link to the Mervane module was lost/);
     await h.timers.advance(5000);
     expect(h.ble.connected?.id).toBe(h.module.config.id);
     expect(h.ble.deviceStatus.status).toBe(4);

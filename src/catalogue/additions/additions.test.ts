@@ -13,8 +13,9 @@ describe("the app's additions to the catalogue", () => {
       const texts: Readonly<Record<string, string>> = additions[code];
       expect(Object.keys(texts).sort()).toEqual([...ADDITION_KEYS].sort());
       for (const key of ADDITION_KEYS) expect(texts[key].trim()).not.toBe('');
-      // a translation, not a copy of the English text (the one-word reload button aside)
-      if (code !== 'en') expect(ADDITION_KEYS.filter((k) => texts[k] === additions.en[k] && k !== 'app_update_reload')).toEqual([]);
+      // a translation, not a copy of the English text (one-word texts that several languages share aside)
+      const shared = new Set<string>(['app_update_reload', 'app_demo_short']);
+      if (code !== 'en') expect(ADDITION_KEYS.filter((k) => texts[k] === additions.en[k] && !shared.has(k))).toEqual([]);
     }
   });
 

@@ -12,6 +12,57 @@ export const ADDITION_KEYS = [
   // a new release of the installed web app
   'app_update_ready',
   'app_update_reload',
+  // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
+  // why the program menu does not open
+  'app_menu_no_serial',
+  'app_menu_serial_no_commands',
+  'app_menu_not_connected',
+  'app_menu_syncing',
+  'app_menu_calibrating',
+  'app_menu_calibration_needed',
+  'app_menu_not_ready',
+  // names of controls and pictures
+  'app_menu_button',
+  'app_tab_main',
+  'app_tab_side',
+  'app_tab_rear',
+  'app_tab_settings',
+  'app_lamp_up_left',
+  'app_lamp_up_right',
+  'app_lamp_down_left',
+  'app_lamp_down_right',
+  'app_lamp_lit',
+  'app_lamp_off',
+  'app_lamp_blinking',
+  // the status bar as one sentence
+  'app_status_raising',
+  'app_status_lowering',
+  'app_status_raising_lowering',
+  'app_status_blinking',
+  // the simulated module's badge
+  'app_demo_short',
+  'app_demo_badge',
+  // the device search
+  'app_search_button',
+  'app_search_running',
+  // addresses that could not be opened
+  'app_mail_not_opened',
+  'app_link_not_opened',
+  // light or dark
+  'app_theme',
+  'app_theme_system',
+  'app_theme_light',
+  'app_theme_dark',
+  // the central's failures, as sentences
+  'app_failure_link_lost',
+  'app_failure_not_found',
+  'app_failure_bluetooth_off',
+  'app_failure_unreachable',
+  'app_failure_not_allowed',
+  'app_failure_not_module',
+  'app_failure_other',
+  // the title bar's back button
+  'app_back',
 ] as const;
 
 export type AdditionKey = (typeof ADDITION_KEYS)[number];

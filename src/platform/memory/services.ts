@@ -78,8 +78,11 @@ export class MemoryDeviceInfo implements DeviceInfoSource {
 
 export class RecordingOpener implements ExternalOpener {
   readonly opened: string[] = [];
-  open(url: string): void {
+  /** Set: nothing takes the addresses, as on a phone without an e-mail app. */
+  refuse = false;
+  async open(url: string): Promise<void> {
     this.opened.push(url);
+    if (this.refuse) throw new Error('nothing took the address');
   }
 }
 

@@ -5,6 +5,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake } from '../ports';
 import type { StartupExtras } from '../../shell/lifecycle';
+import { leavesPage } from '../web/handover';
 
 export class CapacitorKeepAwake implements KeepAwake {
   keepAwake(): Promise<void> {
@@ -47,14 +48,19 @@ export class CapacitorExit implements AppExit {
 
 /**
  * Mail and web addresses leave the app: the web view hands any address outside the app to
- * the phone (its mail composer, its browser).
+ * the phone (its mail composer, its browser). When no app takes it, the app stays in front.
  */
 export class CapacitorOpener implements ExternalOpener {
-  constructor(private readonly go: (url: string) => void = (url) => window.location.assign(url)) {}
+  constructor(
+    private readonly go: (url: string) => void = (url) => window.location.assign(url),
+    private readonly left: () => Promise<void> = leavesPage,
+  ) {}
 
-  open(url: string): void {
+  open(url: string): Promise<void> {
     if (!/^(mailto:|https?:)/i.test(url)) throw new Error('refusing to open ' + url.split(':')[0]);
+    const left = this.left();
     this.go(url);
+    return left;
   }
 }
 

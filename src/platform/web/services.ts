@@ -1,4 +1,5 @@
 import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake } from '../ports';
+import { leavesPage } from './handover';
 
 /** The Screen Wake Lock API; a page that hides loses the lock, so it is asked again on return. */
 export class WakeLockKeepAwake implements KeepAwake {
@@ -49,10 +50,18 @@ export class BrowserDeviceInfo implements DeviceInfoSource {
 
 /** Opens mail and web addresses outside the app; only these two kinds. */
 export class BrowserOpener implements ExternalOpener {
-  open(url: string): void {
+  open(url: string): Promise<void> {
     if (!/^(mailto:|https?:)/i.test(url)) throw new Error('refusing to open ' + url.split(':')[0]);
-    if (url.startsWith('mailto:')) window.location.href = url;
-    else window.open(url, '_blank', 'noopener');
+    if (url.startsWith('mailto:')) {
+      const left = leavesPage();
+      window.location.href = url;
+      return left;
+    }
+    // without "noopener" the browser says whether it opened the window; the link is cut after
+    const w = window.open(url, '_blank');
+    if (!w) return Promise.reject(new Error('the browser did not open the page'));
+    w.opener = null;
+    return Promise.resolve();
   }
 }
 

@@ -42,7 +42,7 @@ describe('the device service on Web Bluetooth', () => {
     h.bt.loseLink(id, 3000);
     await h.timers.advance(100);
     expect(h.main.info4x4_label.text).toBe('Mervane not connected');
-    expect(h.notices.texts).toContain('Disconnected: The link to the module was lost.');
+    expect(h.notices.texts).toContain(h.catalogue.t('app_failure_link_lost'));
     await h.timers.advance(3000 + RECONNECT_BACKOFF_MS[2] + 2000);
     expect(h.ble.connected?.id).toBe(id);
     expect(h.main.info4x4_label.text).toBe(`+${h.ble.deviceStatus.config_offroad1} mm`);

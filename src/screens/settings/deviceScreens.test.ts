@@ -45,13 +45,14 @@ describe('device search', () => {
     expect(h.notices.shown).toEqual([{ text, duration: 'long' }]);
   });
 
-  it('a scan that fails to start reports the error text', async () => {
+  it('a scan that fails to start says what it means; the error text goes to the log', async () => {
     const h = createHarness();
     const m = createSearchModel(h.ble);
     const done = onRefresh(h.ble, m);
     h.central.scanError?.(new Error('Bluetooth adapter off'));
     await done;
-    expect(h.notices.texts).toEqual(['Bluetooth adapter off']);
+    expect(h.notices.texts).toEqual(['Bluetooth is off or unavailable: turn it on to reach the module.']);
+    expect(h.log.lines).toContain('WARN scan failed Bluetooth adapter off');
     expect(m.pull_msg).toBe(true);
   });
 

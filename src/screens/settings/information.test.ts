@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { RecordingOpener } from '../../platform/memory/services';
 import { buildConfig } from '../../shell/buildConfig';
-import { createAboutModel, firmwareText, openWebSite } from './information';
+import { createAboutModel, firmwareText, openOutside, openWebSite } from './information';
 import { linked, notify, SERIAL } from './testSupport';
 
 describe('about screen', () => {
@@ -35,9 +35,25 @@ describe('about screen', () => {
     expect(firmwareText(h.ble.deviceStatus)).toBe(text);
   });
 
-  it('the web site opens outside the app at the build address', () => {
+  it('the web site opens outside the app at the build address', async () => {
+    const h = createHarness();
     const opener = new RecordingOpener();
-    openWebSite(opener);
+    await openWebSite(h.ble, h.catalogue.t, opener);
     expect(opener.opened).toEqual([buildConfig.webSite]);
+    expect(h.notices.texts).toEqual([]);
+  });
+});
+
+describe('an address nothing takes', () => {
+  it.each([
+    ['mailto:info%40example.invalid?subject=Info%20Request', 'No e-mail app opened. Write to info@example.invalid', 'WARN e-mail composer not opened nothing took the address'],
+    ['https://example.invalid/', 'The page did not open in the browser. Its address: https://example.invalid/', 'WARN web site not opened nothing took the address'],
+  ])('%s: the driver is told what to do by hand', async (url, notice, log) => {
+    const h = createHarness();
+    const opener = new RecordingOpener();
+    opener.refuse = true;
+    await openOutside(h.ble, h.catalogue.t, opener, url);
+    expect(h.notices.texts).toEqual([notice]);
+    expect(h.log.lines).toContain(log);
   });
 });

@@ -52,9 +52,24 @@ export function createAboutModel(ble: BLE, t: Translate): AboutModel {
   };
 }
 
+/**
+ * Hands an address to the phone. When nothing takes it (no e-mail app, a blocked window)
+ * the driver is told, with the address to use by hand; the reason goes to the log.
+ */
+export async function openOutside(ble: BLE, t: Translate, opener: ExternalOpener, url: string): Promise<void> {
+  try {
+    await opener.open(url);
+  } catch (e) {
+    const mail = url.startsWith('mailto:');
+    ble.ctx.log.warn(mail ? 'e-mail composer not opened' : 'web site not opened', e);
+    const shown = mail ? decodeURIComponent(url.slice('mailto:'.length).split('?')[0]) : url;
+    ble.ctx.notices.show(t(mail ? 'app_mail_not_opened' : 'app_link_not_opened').replace('{0}', shown), 'long');
+  }
+}
+
 /** The maker's web site, in the phone's own browser. */
-export function openWebSite(opener: ExternalOpener): void {
-  opener.open(buildConfig.webSite);
+export function openWebSite(ble: BLE, t: Translate, opener: ExternalOpener): Promise<void> {
+  return openOutside(ble, t, opener, buildConfig.webSite);
 }
 
 /** The FAQ's questions; each answer's key is the question's with "_val". */

@@ -14,6 +14,7 @@ import {
   resetMaintenanceCounter,
   showActionsheet_car_model,
   showActionsheet_language,
+  showActionsheet_theme,
   showActionsheet_wheel_model,
   toggleChange_keepAwake,
   type SettingsDeps,
@@ -24,16 +25,18 @@ import { fakeUi, linked, MODULE, notify, SERIAL, written, type FakeUi } from './
 function deps(h: Harness, ui: FakeUi = fakeUi()) {
   const keepAwake = new MemoryKeepAwake();
   const opener = new RecordingOpener();
+  const themes: string[] = [];
   const d: SettingsDeps = {
     ble: h.ble,
     t: h.catalogue.t,
     setLanguage: (code) => h.catalogue.setLanguage(code),
+    setTheme: (choice) => void themes.push(choice),
     keepAwake,
     opener,
     files: new MemoryFileStore(),
     ui,
   };
-  return { d, keepAwake, opener, ui };
+  return { d, keepAwake, opener, ui, themes };
 }
 
 const rows = (m: SettingsModel) => [
@@ -242,7 +245,7 @@ describe('tyre and language menus', () => {
     const { d, ui } = deps(h, fakeUi([0]));
     const m = createSettingsModel(h.ble, h.catalogue.t);
     await showActionsheet_wheel_model(d, m);
-    expect(ui.sheets[0]).toEqual({ title: 'Tyre configurator', buttons: ['Off Road', 'On Road'], cancel: 'Cancel' });
+    expect(ui.sheets[0]).toEqual({ title: 'Tyre configurator', buttons: ['Off Road', 'On Road'], cancel: 'Cancel', chosen: 1 });
     expect([m.wheel_model, h.store.get('wheel_model'), h.store.get('url_img_wheel')]).toEqual(['Off Road', 'Off Road', 'img/modelli/rear/offroad/']);
     expect(h.central.writes).toEqual([]);
   });
@@ -271,6 +274,45 @@ describe('tyre and language menus', () => {
     const m = createSettingsModel(h.ble, h.catalogue.t);
     await showActionsheet_language(d, m);
     expect(m.device_name).toBe(MODULE.name);
+  });
+});
+
+describe('the menus mark the current choice', () => {
+  it.each([
+    ['car model', { car_model: 'RRSport MY05-09' }, showActionsheet_car_model, 2],
+    ['car model never chosen', {}, showActionsheet_car_model, undefined],
+    ['tyre', { wheel_model: 'Off Road' }, showActionsheet_wheel_model, 0],
+    ['language', { language: 'ru' }, showActionsheet_language, 3],
+    ['theme, never chosen: as the phone', {}, showActionsheet_theme, 0],
+    ['theme', { app_theme: 'dark' }, showActionsheet_theme, 2],
+  ] as const)('%s', async (_, settings, show, chosen) => {
+    const h = createHarness({ settings: { ...settings } });
+    const { d, ui } = deps(h, fakeUi([undefined]));
+    await show(d, createSettingsModel(h.ble, h.catalogue.t));
+    expect(ui.sheets[0].chosen).toBe(chosen);
+  });
+});
+
+describe('theme row', () => {
+  it('stores the choice and applies it at once; the row names it, in the current language', async () => {
+    const h = createHarness({ settings: { language: 'en' } });
+    const { d, ui, themes } = deps(h, fakeUi([2, 0]));
+    const m = createSettingsModel(h.ble, h.catalogue.t);
+    expect(m.theme_str).toBe('As the phone');
+    await showActionsheet_theme(d, m);
+    expect(ui.sheets[0]).toMatchObject({ title: 'Theme', buttons: ['As the phone', 'Light', 'Dark'], cancel: 'Cancel' });
+    expect([h.store.get('app_theme'), themes, m.theme_str]).toEqual(['dark', ['dark'], 'Dark']);
+    await showActionsheet_language(d, m);
+    expect([m.language, m.theme_str]).toEqual(['it', 'Scuro']);
+  });
+
+  it('cancelled changes nothing, and like the rows outside the three menus it leaves the maintenance count alone', async () => {
+    const h = createHarness({ settings: { serial_number: SERIAL[4] } });
+    const { d, themes } = deps(h, fakeUi([undefined]));
+    const m = createSettingsModel(h.ble, h.catalogue.t);
+    m.maintenanceCounter = 4;
+    await showActionsheet_theme(d, m);
+    expect([h.store.get('app_theme'), themes, m.maintenanceCounter]).toEqual([undefined, [], 4]);
   });
 });
 
@@ -335,10 +377,10 @@ describe('device row', () => {
 });
 
 describe('contact us', () => {
-  it('opens a new message to the information address with the subject Info Request', () => {
+  it('opens a new message to the information address with the subject Info Request', async () => {
     const h = createHarness();
     const { d, opener } = deps(h);
-    contactUs(d);
+    await contactUs(d);
     expect(opener.opened).toEqual([`mailto:${buildConfig.infoEmail}?subject=Info%20Request`]);
   });
 });

@@ -9,8 +9,9 @@ import { SN_NOT_AVAILABLE_FIXED } from '../../protocol/frames';
 import { carOf, is_lite, is_plus } from '../../protocol/models';
 import { buildConfig } from '../../shell/buildConfig';
 import { NO_DEVICE_MARKER } from '../../shell/settings';
+import { storedTheme, THEME_CHOICES, THEME_KEYS, type ThemeChoice } from '../../shell/theme';
 import { changeSerialNumber, type SerialPopups } from '../vehicle/serialEntry';
-import { storedModelCode } from './information';
+import { openOutside, storedModelCode } from './information';
 
 // The settings screen: its view model, built anew at every visit, and what its rows do.
 
@@ -65,6 +66,8 @@ export interface SettingsModel extends ScreenModel {
   language: string;
   language_str: string;
   keep_awake: boolean;
+  /** The name of the theme in force: as the phone, light or dark. */
+  theme_str: string;
   isLite: boolean;
   isPlus: boolean;
   showDefaultActionMenuItem: boolean;
@@ -84,6 +87,7 @@ export interface SettingsDeps {
   setLanguage(code: LanguageCode): void | Promise<void>;
   /** Fetches the languages ahead while the user chooses one. */
   prefetchLanguages?(): void;
+  setTheme(choice: ThemeChoice): void;
   keepAwake: KeepAwake;
   opener: ExternalOpener;
   files: FileStore;
@@ -91,8 +95,8 @@ export interface SettingsDeps {
 }
 
 export interface SettingsUi {
-  /** An action sheet; resolves with the chosen button's position, or undefined on cancel. */
-  choose(title: string, buttons: readonly string[], cancel: string): Promise<number | undefined>;
+  /** An action sheet marking the current choice (`chosen`); resolves with the chosen button's position, or undefined on cancel. */
+  choose(title: string, buttons: readonly string[], cancel: string, chosen?: number): Promise<number | undefined>;
   /** A popup with a title, a subtitle and one button. */
   inform(title: string, subtitle: string, button: string): Promise<void>;
   serial: SerialPopups;
@@ -166,6 +170,7 @@ export function createSettingsModel(ble: BLE, t: Translate): SettingsModel {
     language,
     language_str: languageName(t, language),
     keep_awake: settings.get('keep_awake') === 'true',
+    theme_str: t(THEME_KEYS[storedTheme(settings)]),
     settings_defaultActionID: defaultActionText(ble.ctx),
   };
 }
@@ -219,28 +224,44 @@ export async function updateStorage_language(deps: Pick<SettingsDeps, 'ble' | 't
   m.device_name = deviceNameText(ble, t);
   m.settings_defaultActionID = defaultActionText(ble.ctx);
   m.title = identityRows(ble, t).title;
+  m.theme_str = t(THEME_KEYS[storedTheme(ble.settings)]);
 }
 
-async function menu(deps: SettingsDeps, m: SettingsModel, titleKey: string, buttons: readonly string[], cancelKey: string): Promise<number | undefined> {
+/** A menu of the screen, with the row's value marked as the current choice. */
+async function menu(deps: SettingsDeps, m: SettingsModel, titleKey: string, buttons: readonly string[], cancelKey: string, chosen: number): Promise<number | undefined> {
   resetMaintenanceCounter(m);
-  return deps.ui.choose(deps.t(titleKey), buttons, deps.t(cancelKey));
+  return deps.ui.choose(deps.t(titleKey), buttons, deps.t(cancelKey), chosen < 0 ? undefined : chosen);
 }
 
 export async function showActionsheet_car_model(deps: SettingsDeps, m: SettingsModel): Promise<void> {
-  const i = await menu(deps, m, 'lbl_car_model', CAR_MODELS.map((c) => deps.t(c.key)), 'lbl_car_model_btn_cancel');
+  const names = CAR_MODELS.map((c) => deps.t(c.key));
+  const i = await menu(deps, m, 'lbl_car_model', names, 'lbl_car_model_btn_cancel', names.indexOf(m.car_model));
   if (i !== undefined) updateStorage_car_model(deps.ble, deps.t, m, i);
 }
 
 export async function showActionsheet_wheel_model(deps: SettingsDeps, m: SettingsModel): Promise<void> {
-  const i = await menu(deps, m, 'lbl_wheel_model', WHEEL_MODELS.map((w) => w.text), 'lbl_wheel_model_btn_cancel');
+  const i = await menu(deps, m, 'lbl_wheel_model', WHEEL_MODELS.map((w) => w.text), 'lbl_wheel_model_btn_cancel', WHEEL_MODELS.findIndex((w) => w.text === m.wheel_model));
   if (i !== undefined) updateStorage_wheel_model(deps.ble, m, i);
 }
 
 export async function showActionsheet_language(deps: SettingsDeps, m: SettingsModel): Promise<void> {
   deps.prefetchLanguages?.();
-  const i = await menu(deps, m, 'lbl_language', LANGUAGES.map((l) => deps.t(l.key)), 'lbl_language_btn_cancel');
+  const current = LANGUAGES.findIndex((l) => l.code === m.language);
+  const i = await menu(deps, m, 'lbl_language', LANGUAGES.map((l) => deps.t(l.key)), 'lbl_language_btn_cancel', current);
   const language = i === undefined ? undefined : LANGUAGES[i];
   if (language) await updateStorage_language(deps, m, language.code);
+}
+
+/** The theme row: stored and applied at once. Like the other rows outside the three menus, it leaves the maintenance count alone. */
+export async function showActionsheet_theme(deps: SettingsDeps, m: SettingsModel): Promise<void> {
+  const { ble, t } = deps;
+  const names = THEME_CHOICES.map((c) => t(THEME_KEYS[c]));
+  const i = await deps.ui.choose(t('app_theme'), names, t('lbl_popup_cancel_button'), THEME_CHOICES.indexOf(storedTheme(ble.settings)));
+  const choice = i === undefined ? undefined : THEME_CHOICES[i];
+  if (!choice) return;
+  ble.settings.set('app_theme', choice);
+  deps.setTheme(choice);
+  m.theme_str = names[i ?? 0];
 }
 
 /** Stores the switch and applies it at once; a keep-awake service that fails is only logged. */
@@ -286,10 +307,6 @@ export function contactUsLink(): string {
   return `mailto:${buildConfig.infoEmail}?subject=Info%20Request`;
 }
 
-export function contactUs(deps: Pick<SettingsDeps, 'ble' | 'opener'>): void {
-  try {
-    deps.opener.open(contactUsLink());
-  } catch (e) {
-    deps.ble.ctx.log.warn('e-mail composer not opened', e);
-  }
+export function contactUs(deps: Pick<SettingsDeps, 'ble' | 't' | 'opener'>): Promise<void> {
+  return openOutside(deps.ble, deps.t, deps.opener, contactUsLink());
 }

@@ -1,4 +1,5 @@
 import { actionSheetController, alertController, modalController } from '@ionic/vue';
+import { checkmark } from 'ionicons/icons';
 import type { BLE } from '../../device/BLE';
 import type { CommandDialog, Translate } from '../../core/context';
 import { ionicSerialPopups } from '../vehicle/dialogs';
@@ -11,18 +12,29 @@ import type { SettingsUi } from './settingsScreen';
 // The Ionic side of the settings screens: action sheets, popups and the confirmation
 // dialogs as modal pages.
 
-/** An action sheet; resolves with the chosen button's position, or undefined on cancel or backdrop. */
-export async function chooseFromSheet(title: string, buttons: readonly string[], cancel: string): Promise<number | undefined> {
+/**
+ * An action sheet; resolves with the chosen button's position, or undefined on cancel or
+ * backdrop. The choices are a radio group whose current one (`chosen`) is ticked.
+ */
+export async function chooseFromSheet(title: string, buttons: readonly string[], cancel: string, chosen?: number): Promise<number | undefined> {
   const sheet = await actionSheetController.create({
     header: title,
     cssClass: 'mv-sheet',
     buttons: [
-      ...buttons.map((text, i) => ({ text, data: i, id: `sheet_button_${i}` })),
+      ...buttons.map((text, i) => ({
+        text,
+        data: i,
+        id: `sheet_button_${i}`,
+        icon: i === chosen ? checkmark : undefined,
+        htmlAttributes: { role: 'radio', 'aria-checked': i === chosen ? 'true' : 'false' },
+      })),
       { text: cancel, role: 'cancel', htmlAttributes: { id: 'sheet_cancel' } },
     ],
   });
   await sheet.present();
-  const { data, role } = await sheet.onDidDismiss<number>();
+  // the choice counts as soon as it is made, not when the sheet has slid away: a tap on Save
+  // during its exit must send what was chosen
+  const { data, role } = await sheet.onWillDismiss<number>();
   return role === 'cancel' || typeof data !== 'number' ? undefined : data;
 }
 
@@ -47,7 +59,9 @@ export interface ConfirmProps {
 }
 
 function openConfirm(props: ConfirmProps): void {
-  void modalController.create({ component: ConfirmModalPage, componentProps: { ...props }, cssClass: 'mv-settings-confirm' }).then((m) => m.present());
+  void modalController
+    .create({ component: ConfirmModalPage, componentProps: { ...props }, cssClass: 'mv-settings-confirm', htmlAttributes: { 'aria-labelledby': 'confirm_title' } })
+    .then((m) => m.present());
 }
 
 /** Each dialog reads its text once, when it opens. */

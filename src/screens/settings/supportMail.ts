@@ -3,7 +3,7 @@ import type { Translate } from '../../core/context';
 import type { DeviceInfo, DeviceInfoSource, ExternalOpener } from '../../platform/ports';
 import { is_full, is_plus } from '../../protocol/models';
 import { buildConfig } from '../../shell/buildConfig';
-import { firmwareVersion, resetMark, storedModelCode } from './information';
+import { firmwareVersion, openOutside, resetMark, storedModelCode } from './information';
 
 // The support e-mail: a mailto: link (RFC 6068) whose body describes the module, its
 // configuration and the phone. The app only opens the composer; the user sends it.
@@ -126,9 +126,5 @@ export async function sendEmail_support(ble: BLE, t: Translate, deviceInfo: Devi
     ble.ctx.log.warn('device information unavailable', e);
   }
   const link = supportMailLink(buildConfig.supportEmail, supportBodyLines(collectSupportReport(ble, t, device)));
-  try {
-    opener.open(link);
-  } catch (e) {
-    ble.ctx.log.warn('e-mail composer not opened', e);
-  }
+  await openOutside(ble, t, opener, link);
 }

@@ -25,7 +25,7 @@ export function written(h: Harness): string[] {
 }
 
 export interface FakeUi extends SettingsUi {
-  readonly sheets: { title: string; buttons: readonly string[]; cancel: string }[];
+  readonly sheets: { title: string; buttons: readonly string[]; cancel: string; chosen?: number }[];
   readonly informed: string[][];
 }
 
@@ -36,8 +36,8 @@ export function fakeUi(answers: (number | undefined)[] = [], serialAnswer?: stri
   return {
     sheets,
     informed,
-    async choose(title, buttons, cancel) {
-      sheets.push({ title, buttons, cancel });
+    async choose(title, buttons, cancel, chosen) {
+      sheets.push({ title, buttons, cancel, chosen });
       return answers.shift();
     },
     async inform(title, subtitle, button) {

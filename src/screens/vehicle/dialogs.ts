@@ -16,6 +16,7 @@ export function createIsolateModal(ble: BLE, t: (k: string) => string): CommandD
           componentProps: { ble, t, myData: frame, label_postfix: label },
           cssClass: 'mv-confirm-modal',
           initialBreakpoint: undefined,
+          htmlAttributes: { 'aria-labelledby': 'confirm_title' },
         })
         .then((m) => m.present());
     },
@@ -45,7 +46,14 @@ export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
         subHeader: t('lbl_popup_serial_number_msg'),
         backdropDismiss: false,
         cssClass: 'mv-serial-prompt',
-        inputs: [{ name: 'serial', type: 'text', value: current, attributes: { autocapitalize: 'characters', autocomplete: 'off', spellcheck: false, maxlength: 32 } }],
+        inputs: [
+          {
+            name: 'serial',
+            type: 'text',
+            value: current,
+            attributes: { autocapitalize: 'characters', autocomplete: 'off', spellcheck: false, maxlength: 32, 'aria-label': t('lbl_popup_serial_number_title') },
+          },
+        ],
         buttons: [
           { text: t('lbl_popup_cancel_button'), role: 'cancel' },
           {

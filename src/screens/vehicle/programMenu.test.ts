@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, RecordingDialog } from '../../testing/harness';
-import { getButtonText, getFloatingButtonStyle, MENU_ITEMS, menuItems, sendItem, type MenuItem } from './programMenu';
+import { linked, notify, SERIAL } from '../settings/testSupport';
+import { getButtonText, getFloatingButtonStyle, MENU_ITEMS, menuClosedNotice, menuItems, sendItem, whyMenuClosed, type MenuItem } from './programMenu';
 
 const ELEVEN = [...MENU_ITEMS].sort();
 const sorted = (items: readonly MenuItem[]) => [...items].sort();
@@ -76,5 +77,32 @@ describe('item actions', () => {
     const dialog = new RecordingDialog();
     sendItem(ble, item, dialog);
     expect(dialog.opened[0]?.frame).toBe(frame);
+  });
+});
+
+describe('why the menu does not open', () => {
+  // the module's messages after the link-up; a generation 3 module identifies itself first
+  it.each([
+    ['no serial number stored', {}, false, [], 'app_menu_no_serial'],
+    ['a serial number of a module without commands', { serial_number: 'D2000011A7C' }, true, ['V0023309R00', 'S04'], 'app_menu_serial_no_commands'],
+    ['no module connected', { serial_number: SERIAL[3] }, false, [], 'app_menu_not_connected'],
+    ['a module that has not reported yet', { serial_number: SERIAL[3] }, true, [], 'app_menu_syncing'],
+    ['a module that needs a calibration', { serial_number: SERIAL[3] }, true, ['V0023309R00', 'S00'], 'app_menu_calibration_needed'],
+    ['the choice of calibration', { serial_number: SERIAL[3] }, true, ['V0023309R00', 'S33'], 'app_menu_calibrating'],
+    ['a height calibration step', { serial_number: SERIAL[3] }, true, ['V0023309R00', 'S39'], 'app_menu_calibrating'],
+    ['the level calibration', { serial_number: SERIAL[3] }, true, ['V0023309R00', 'S40'], 'app_menu_calibrating'],
+    ['Self Leveling running', { serial_number: SERIAL[3] }, true, ['V0023309R00', 'S42'], 'app_menu_not_ready'],
+  ] as const)('%s: %s', (_, settings, link, messages, key) => {
+    const h = link ? linked({ ...settings }) : createHarness({ settings: { ...settings } });
+    for (const m of messages) notify(h, m);
+    expect(whyMenuClosed(h.ble)).toBe(key);
+  });
+
+  it('names the settings row of the serial number in the current language', () => {
+    const h = createHarness();
+    h.catalogue.setLanguage('it');
+    expect(menuClosedNotice(h.ble, h.catalogue.t)).toBe(
+      'Il menu dei programmi richiede il numero seriale del modulo: inseriscilo nelle impostazioni, alla voce "Numero seriale".',
+    );
   });
 });

@@ -1,5 +1,7 @@
 import type { BLE } from '../../device/BLE';
 import type { CommandDialog } from '../../core/context';
+import type { AdditionKey } from '../../catalogue';
+import { canSendCommand } from './vehicleScreen';
 
 // The floating program menu of the vehicle screens: its items, their texts and looks,
 // the layouts by identifier and orientation, and the sender each item calls.
@@ -126,6 +128,25 @@ export function isItemActive(ble: BLE, item: MenuItem): boolean {
   }
 }
 
+const ITEM_NAME_KEYS: Readonly<Record<MenuItem, string>> = {
+  Lev: 'lbl_programma_speciale5',
+  Rec: 'lbl_programma_speciale4',
+  Low: 'lbl_programma_speciale2',
+  Con: 'lbl_programma_speciale1',
+  sport_3_h: 'lbl_program_name_sport_3',
+  sport_2_h: 'lbl_program_name_sport_2',
+  sport_1_h: 'lbl_program_name_sport_1',
+  offroad_3_h: 'lbl_program_name_off_road_3',
+  offroad_2_h: 'lbl_program_name_off_road_2',
+  offroad_1_h: 'lbl_program_name_off_road_1',
+  N: 'lbl_program_name_neutro',
+};
+
+/** The program an item stands for, by its catalogue name: "Ser" is Alignment, "+35" Off Road 1. */
+export function itemName(t: (k: string) => string, item: MenuItem): string {
+  return t(ITEM_NAME_KEYS[item]);
+}
+
 export type StyleProperty = 'border-style' | 'border-color' | 'button-color' | 'text-Color';
 
 export function getFloatingButtonStyle(ble: BLE, property: StyleProperty, item: MenuItem): string {
@@ -195,4 +216,24 @@ export function sendItem(ble: BLE, item: MenuItem, dialog: CommandDialog): void 
       if (v3) call('send_message_self_leveling_ver3');
       return;
   }
+}
+
+/**
+ * Why the menu does not open now, for the notice a tap on its button shows: the first
+ * thing missing, from the serial number to the module's readiness.
+ */
+export function whyMenuClosed(ble: BLE): AdditionKey {
+  const label = ble.deviceStatus.status_label_translate;
+  if (!ble.settings.isSet('serial_number')) return 'app_menu_no_serial';
+  if (!canSendCommand(ble)) return 'app_menu_serial_no_commands';
+  if (!ble.connected || label === 'lbl_programma_DISC') return 'app_menu_not_connected';
+  if (label === 'lbl_programma_WAIT') return 'app_menu_syncing';
+  if (label === 'lbl_programma_calibrazione_necessaria') return 'app_menu_calibration_needed';
+  if (label.startsWith('lbl_programma_calibrazion')) return 'app_menu_calibrating';
+  return 'app_menu_not_ready';
+}
+
+/** The notice's text: the serial number's case names the settings row where it is entered. */
+export function menuClosedNotice(ble: BLE, t: (k: string) => string): string {
+  return t(whyMenuClosed(ble)).replace('{0}', t('lbl_ble_details_serial_number'));
 }
