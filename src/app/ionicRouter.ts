@@ -59,16 +59,33 @@ export class IonicRouterAdapter implements Router {
     // a tab's root screen is reached as the tab bar reaches it: the same tab goes back to
     // its root, another tab is switched to, so each tab's history stays its own
     if (tabs && TAB_ROOTS[target.tab] === screen && !params) {
-      if (hereTab === target.tab) {
-        if (here !== screen) tabs.resetTab(target.tab, target.path);
-      } else {
-        tabs.changeTab(target.tab, target.path);
-      }
+      if (hereTab !== target.tab) tabs.changeTab(target.tab, target.path);
+      else if (here !== screen) this.backToRoot(screen, target.path, tabs);
       return;
     }
     if (here === screen && !params) return;
     if (ion) ion.push(location);
     else void this.router.push(location);
+  }
+
+  /**
+   * Back to the root of the tab shown. The tab bar's reset steps back to where the tab's
+   * history began, but it may rest on entries the browser has dropped since (the history
+   * was cut by an earlier reset): when the screen before is the root, one step back does;
+   * a reset that does not move is followed by the root in place of the screen shown.
+   */
+  private backToRoot(screen: ScreenName, path: string, tabs: TabNavigation): void {
+    if (this.router.options.history.state.back === path) {
+      this.router.back();
+      return;
+    }
+    tabs.resetTab(SCREEN_MAP[screen].tab, path);
+    this.queue.followUp(() => {
+      if (this.current() === screen) return;
+      const ion = this.ion();
+      if (ion) ion.navigate(path, 'back', 'replace');
+      else void this.router.replace(path);
+    });
   }
 
   /** One step back in the app's own history; never out of the app to the page before it. */

@@ -88,4 +88,30 @@ describe('screen changes that arrive together', () => {
       await context.close();
     }
   });
+
+  test('after a calibration opened from the settings, a disconnection on the details screen still returns to the settings', async () => {
+    const { page, context } = await app.open({ settings: { ...RETURNING, serial_number: SERIAL }, query: 'central=sim&sim=3-full-D3' });
+    await until(page, () => document.getElementById('info4x4_label')?.textContent?.trim() === 'Neutral', null, 'the module to report Neutral');
+    const tab = async (name) => {
+      await page.locator(`ion-tab-button[data-tab="${name}"]`).click();
+      await navigationIdle(page);
+    };
+    await tab('side');
+    await tab('settings');
+    await page.locator('#row_calibrazione_altezze').click();
+    await until(page, () => location.pathname === '/tab/info4x4/calibrazione_altezza', null, 'the height calibration screen');
+    await navigationIdle(page);
+    await page.locator('#calibrazione_altezze_btn_annulla').click();
+    await until(page, () => location.pathname === '/tab/info4x4', null, 'the main screen after the cancel');
+    await navigationIdle(page);
+    await tab('settings');
+    await page.locator('#row_device').click();
+    await until(page, () => location.pathname === '/tab/settings/ble_details', null, 'the details screen');
+    await navigationIdle(page);
+    await page.locator('#details_disconnect').click();
+    await until(page, () => location.pathname === '/tab/settings', null, 'the settings screen after the disconnection');
+    await navigationIdle(page);
+    assert.deepEqual(await tabsAgree(page), { shown: 'settings', selected: 'settings' });
+    await context.close();
+  });
 });
