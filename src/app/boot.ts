@@ -4,12 +4,13 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { Catalogue, chooseStartLanguage } from '../catalogue/lookup';
 import { loadLanguages } from '../catalogue/load';
 import { BLE } from '../device/BLE';
-import type { AppExit, Central, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore } from '../platform/ports';
+import type { AppExit, Central, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport } from '../platform/ports';
 import { realTimers } from '../platform/timers';
 import { LocalStorageStore, OriginPrivateFileStore } from '../platform/web/storage';
-import { BrowserDeviceInfo, BrowserExit, BrowserOpener, WakeLockKeepAwake } from '../platform/web/services';
+import { BrowserDeviceInfo, BrowserExit, BrowserOpener, BrowserTextExport, WakeLockKeepAwake } from '../platform/web/services';
 import { AlertDialogs, ToastNotices } from '../platform/web/overlays';
-import { createLogger } from '../shell/log';
+import { createLogger, LogRing } from '../shell/log';
+import type { DiagnosticsRecorder } from '../diagnostics/recorder';
 import type { LifecycleDeps, StartupExtras } from '../shell/lifecycle';
 import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
@@ -42,11 +43,14 @@ export interface AppServices {
   keepAwake: KeepAwake;
   deviceInfo: DeviceInfoSource;
   opener: ExternalOpener;
+  textExport: TextExport;
   lifecycle: LifecycleDeps;
   /** Screen changes waiting their turn. */
   navigation: NavigationQueue;
   /** Light or dark, as the phone is or as chosen in the settings. */
   theme: Theme;
+  /** What the module reported lately, and the app's last log lines, for the diagnostics screen. */
+  diagnostics: { recorder: DiagnosticsRecorder; log: LogRing };
 }
 
 export interface PlatformChoice {
@@ -59,6 +63,7 @@ export interface PlatformChoice {
   keepAwake?: KeepAwake;
   deviceInfo?: DeviceInfoSource;
   opener?: ExternalOpener;
+  textExport?: TextExport;
   appExit?: AppExit;
   extras?: StartupExtras;
 }
@@ -76,7 +81,9 @@ export async function createServices(
   platform: PlatformChoice,
   tabs: () => TabNavigation | undefined = () => undefined,
 ): Promise<AppServices> {
-  const log = createLogger();
+  // the last lines are kept for the diagnostics screen, which the driver may send to support
+  const logRing = new LogRing(500);
+  const log = createLogger(undefined, logRing);
   // even a browser that refuses storage now and then keeps the app running: the settings fall back per operation
   const store = platform.store ?? new LocalStorageStore(() => localStorage);
   const deviceInfo = platform.deviceInfo ?? new BrowserDeviceInfo();
@@ -130,8 +137,10 @@ export async function createServices(
     keepAwake,
     deviceInfo,
     opener: platform.opener ?? new BrowserOpener(),
+    textExport: platform.textExport ?? new BrowserTextExport(),
     lifecycle,
     navigation,
     theme: createTheme(storedTheme(ble.settings)),
+    diagnostics: { recorder: ble.recordDiagnostics(logRing), log: logRing },
   };
 }

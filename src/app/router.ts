@@ -22,6 +22,7 @@ const pages: Record<ScreenName, RouteComponent | (() => Promise<unknown>)> = {
   about: () => import('../screens/settings/AboutPage.vue'),
   chi_siamo: () => import('../screens/settings/ChiSiamoPage.vue'),
   faq: () => import('../screens/settings/FaqPage.vue'),
+  diagnostics: () => import('../screens/settings/DiagnosticsPage.vue'),
   scelta_calibrazioni: () => import('../screens/vehicle/SceltaCalibrazioniPage.vue'),
   calibrazione_altezza: () => import('../screens/vehicle/CalibrationStepPage.vue'),
   calibrazione_bolla: () => import('../screens/vehicle/CalibrationStepPage.vue'),

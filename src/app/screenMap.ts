@@ -20,6 +20,7 @@ export const SCREEN_MAP: Readonly<Record<ScreenName, { path: string; tab: TabNam
   about: { path: '/tab/settings/about', tab: 'settings', titleKey: 'lbl_tab_about' },
   chi_siamo: { path: '/tab/settings/chi_siamo', tab: 'settings', titleKey: 'lbl_tab_chi_siamo' },
   faq: { path: '/tab/settings/faq', tab: 'settings', titleKey: 'lbl_faq' },
+  diagnostics: { path: '/tab/settings/diagnostics', tab: 'settings', titleKey: 'app_diag_title' },
   scelta_calibrazioni: { path: '/tab/info4x4/scelta_calibrazioni', tab: 'main', titleKey: 'lbl_scelta_calibrazioni_title' },
   calibrazione_altezza: { path: '/tab/info4x4/calibrazione_altezza', tab: 'main', titleKey: 'lbl_calibrazione_altezze_title' },
   calibrazione_bolla: { path: '/tab/info4x4/calibrazione_bolla', tab: 'main', titleKey: 'lbl_calibrazione_bolla_title' },

@@ -67,7 +67,7 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
     if (overlay?.backdropDismiss === false) void dismissAsCancel(overlay);
   });
   // on the simulated module, and under automation, tests and the curious can reach the service from the console
-  if (services.demo || navigator.webdriver) (globalThis as { __mv?: unknown }).__mv = { ble: services.ble, demo: services.demo, navigation: services.navigation };
+  if (services.demo || navigator.webdriver) (globalThis as { __mv?: unknown }).__mv = { ble: services.ble, demo: services.demo, navigation: services.navigation, diagnostics: services.diagnostics };
   // the platform's ready event: after the first screen can show, neither waits for the other
   queueMicrotask(() => void ready(services.lifecycle));
   return services;

@@ -17,6 +17,7 @@ export const MARKERS = [
   'default_action',
   'height_settings',
   'maintenance',
+  'diagnostics',
 ] as const;
 
 export type Marker = (typeof MARKERS)[number];
@@ -58,6 +59,8 @@ export type SlotMap = StatusBar<'info4x4'> &
     floating_menu?: MenuSlot;
     /** Advanced whenever the programs' looks may have changed (status, heights): an open menu redraws its items. */
     program_menu_revision?: number;
+    /** Advanced with every new sample or status of the diagnostics history. */
+    diagnostics_revision?: number;
     settings_defaultActionID?: string;
     details_car_model?: string;
     details_card_model?: string;

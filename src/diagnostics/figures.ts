@@ -8,12 +8,14 @@ export interface CornerFigures {
   latest: number | undefined;
   min: number | undefined;
   max: number | undefined;
-  /** Units per minute since the last status change, by a least-squares line; undefined with too little to go on. */
+  /** Units per minute over the latest two minutes under one status, by a least-squares line; undefined with too little to go on. */
   driftPerMinute: number | undefined;
 }
 
 /** A drift needs this much time under one status. */
-export const MIN_DRIFT_SPAN_MS = 20_000;
+export const MIN_DRIFT_SPAN_MS = 10_000;
+/** The drift is taken over this much of the latest time under one status, so it tells what a corner does now. */
+export const DRIFT_SPAN_MS = 120_000;
 
 function slopePerMs(t: readonly number[], v: readonly number[]): number | undefined {
   const n = t.length;
@@ -36,7 +38,7 @@ function slopePerMs(t: readonly number[], v: readonly number[]): number | undefi
 }
 
 export function cornerFigures(w: HistoryWindow): Record<Corner, CornerFigures> {
-  const since = w.marks.at(-1)?.t ?? -Infinity;
+  const since = Math.max(w.marks.at(-1)?.t ?? -Infinity, (w.t.at(-1) ?? 0) - DRIFT_SPAN_MS);
   const from = w.t.findIndex((t) => t >= since);
   const steady = from < 0 ? [] : w.t.slice(from);
   const longEnough = steady.length >= 2 && steady[steady.length - 1] - steady[0] >= MIN_DRIFT_SPAN_MS;

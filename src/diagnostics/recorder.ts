@@ -36,7 +36,11 @@ export class DiagnosticsRecorder implements InboundObserver {
   private reference = Number.NaN;
   private readonly wheels: Record<Corner, number> = { as: 0, ad: 0, ps: 0, pd: 0 };
 
-  constructor(private readonly deps: RecorderDeps) {}
+  constructor(
+    private readonly deps: RecorderDeps,
+    /** Told when there is something new to draw: the diagnostics screen, while it is open. */
+    private readonly changed: (revision: number) => void = () => undefined,
+  ) {}
 
   notification(bytes: Uint8Array): void {
     this.deps.log?.push('< ' + printable(bytes.length > 600 ? bytes.subarray(0, 600) : bytes) + (bytes.length > 600 ? ` … (${bytes.length} bytes)` : ''));
@@ -48,6 +52,7 @@ export class DiagnosticsRecorder implements InboundObserver {
     if (letter === 'S') {
       this.reference = this.deps.programHeight(s.status) ?? Number.NaN;
       this.history.mark(this.deps.now(), s.status, s.status_label_translate);
+      this.changed(this.history.revision);
     } else if (letter === 'L') {
       const [as, ad, pd, ps] = this.deps.signs();
       this.wheels.as = as * s.live_wheelStatus_as;
@@ -55,6 +60,7 @@ export class DiagnosticsRecorder implements InboundObserver {
       this.wheels.pd = pd * s.live_wheelStatus_pd;
       this.wheels.ps = ps * s.live_wheelStatus_ps;
       this.history.record(this.deps.now(), this.wheels, this.reference);
+      this.changed(this.history.revision);
     }
   }
 }
@@ -74,5 +80,5 @@ export function createRecorder(ctx: DeviceContext, log?: LogRing): DiagnosticsRe
     },
     now: () => ctx.timers.now(),
     log,
-  });
+  }, (revision) => ctx.screens.write('diagnostics_revision', revision));
 }

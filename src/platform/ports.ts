@@ -104,6 +104,19 @@ export interface ExternalOpener {
   open(url: string): void | Promise<void>;
 }
 
+/** Handing a text out of the app: the phone's share sheet, its clipboard, or a file it saves. */
+export interface TextExport {
+  /** Whether the share sheet can take a text here. */
+  canShare(): boolean;
+  /** Whether the clipboard can take a text here. */
+  canCopy(): boolean;
+  /** Resolves once handed over; rejects when the sheet could not open (a sheet the user closes counts as handed). */
+  share(title: string, text: string): Promise<void>;
+  copy(text: string): Promise<void>;
+  /** Saves the text as a file of this name (a plain file name). */
+  download(fileName: string, text: string): Promise<void>;
+}
+
 export interface AppExit {
   exit(): void;
 }

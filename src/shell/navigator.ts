@@ -14,6 +14,7 @@ export const SCREENS = [
   'about',
   'chi_siamo',
   'faq',
+  'diagnostics',
   'scelta_calibrazioni',
   'calibrazione_altezza',
   'calibrazione_bolla',

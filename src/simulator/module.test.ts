@@ -442,7 +442,7 @@ describe('maintenance readings', () => {
 describe('slow leak', () => {
   it('the leaking corner sinks a little each second and is lifted back now and then; the others hold', async () => {
     const r = await linked();
-    r.module.setSlowLeak(0);
+    r.module.setSlowLeak(0, { mmPerS: 0.5, reliftMm: 20 });
     const wheels: number[][] = [];
     for (let s = 0; s < 120; s++) {
       await r.timers.advance(1000);

@@ -36,7 +36,7 @@ import {
   generationOfSerial,
   neutralOf,
 } from './programs';
-import type { Wheels } from './suspension';
+import { LEAK_MM_PER_S, LEAK_RELIFT_MM, type Wheels } from './suspension';
 
 export type { Faults } from './outbox';
 export type { Generation, Heights } from './programs';
@@ -174,8 +174,8 @@ export class SimulatedModule {
   // ---- car side ----
 
   /** A slow leak on one corner (front left 0, front right 1, rear right 2, rear left 3), or none. */
-  setSlowLeak(corner: number | undefined): void {
-    this.car.suspension.setLeak(corner);
+  setSlowLeak(corner: number | undefined, { mmPerS = LEAK_MM_PER_S, reliftMm = LEAK_RELIFT_MM } = {}): void {
+    this.car.suspension.setLeak(corner === undefined ? undefined : { corner, mmPerS, reliftMm });
     if (this.tickTimer === undefined && this.announced) this.restartTick(MOVING_TICK_MS);
     this.changed();
   }

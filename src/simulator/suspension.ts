@@ -13,14 +13,20 @@ const SENSOR_PER_MM = 2;
 
 /** A slow leak: its corner sinks this fast while held, and is lifted back once this far below its height. */
 export const LEAK_MM_PER_S = 0.5;
-export const LEAK_RELIFT_MM = 20;
+export const LEAK_RELIFT_MM = 60;
+
+export interface Leak {
+  corner: number;
+  mmPerS: number;
+  reliftMm: number;
+}
 
 export class Suspension {
   private positions: number[];
   private targets: number[];
   private lastUpdate: number;
   /** The corner that leaks (front left 0 … rear left 3), or none. */
-  private leaking: number | undefined;
+  private leak: Leak | undefined;
   /** Per corner: it has reached its height and the valve holds it (no correction of small sinking). */
   private holding = [false, false, false, false];
 
@@ -42,9 +48,9 @@ export class Suspension {
   }
 
   /** One corner loses air slowly, the way a worn spring or a leaking pipe does; undefined for none. */
-  setLeak(corner: number | undefined): void {
+  setLeak(leak: Leak | undefined): void {
     this.advance();
-    this.leaking = corner;
+    this.leak = leak;
   }
 
   /** Brings the wheels up to the present moment. */
@@ -53,10 +59,11 @@ export class Suspension {
     const seconds = (now - this.lastUpdate) / 1000;
     this.lastUpdate = now;
     this.positions = this.positions.map((at, i) => {
-      if (i === this.leaking && this.holding[i]) {
-        const sunk = at - LEAK_MM_PER_S * seconds;
+      const leak = this.leak;
+      if (leak && i === leak.corner && this.holding[i]) {
+        const sunk = at - leak.mmPerS * seconds;
         // sunk far enough: the module lifts the corner back to its height
-        if (this.targets[i] - sunk >= LEAK_RELIFT_MM) this.holding[i] = false;
+        if (this.targets[i] - sunk >= leak.reliftMm) this.holding[i] = false;
         return sunk;
       }
       const gap = this.targets[i] - at;
@@ -73,7 +80,7 @@ export class Suspension {
 
   /** Whether a leak keeps the corners moving, so the module keeps reporting them often. */
   get leakingNow(): boolean {
-    return this.leaking !== undefined;
+    return this.leak !== undefined;
   }
 
   /** Heights in mm from standard, front left, front right, rear right, rear left. */

@@ -259,6 +259,7 @@ async function everyday(mode, walk) {
     ['row_about', '#about_title'],
     ['row_chi_siamo', '#chi_siamo_link'],
     ['row_faq', '#lbl_faq_divider_faq_0'],
+    ['row_diagnostics', '#diagnostics_chart canvas'],
   ]) {
     await tapOn(page, `#${row}`);
     await shown(page, marker);

@@ -63,6 +63,30 @@ export const ADDITION_KEYS = [
   'app_failure_other',
   // the title bar's back button
   'app_back',
+  // the diagnostics screen
+  'app_diag_row',
+  'app_diag_title',
+  'app_diag_front_left',
+  'app_diag_front_right',
+  'app_diag_rear_left',
+  'app_diag_rear_right',
+  'app_diag_program_height',
+  'app_diag_chart',
+  'app_diag_live',
+  'app_diag_paused',
+  'app_diag_no_data',
+  'app_diag_corner',
+  'app_diag_latest',
+  'app_diag_range',
+  'app_diag_drift',
+  'app_diag_status_changes',
+  'app_diag_log',
+  'app_diag_share',
+  'app_diag_copy',
+  'app_diag_download',
+  'app_diag_copied',
+  'app_diag_saved',
+  'app_diag_not_shared',
 ] as const;
 
 export type AdditionKey = (typeof ADDITION_KEYS)[number];

@@ -9,6 +9,7 @@ import type {
   NoticeDuration,
   Notices,
   Router,
+  TextExport,
 } from '../ports';
 
 export class RecordingNotices implements Notices {
@@ -90,5 +91,31 @@ export class RecordingExit implements AppExit {
   exited = 0;
   exit(): void {
     this.exited++;
+  }
+}
+
+/** Text export that records what it was handed; each way can be made missing or failing. */
+export class RecordingTextExport implements TextExport {
+  shareable = true;
+  copyable = true;
+  failShare = false;
+  readonly shared: { title: string; text: string }[] = [];
+  readonly copied: string[] = [];
+  readonly downloaded: { fileName: string; text: string }[] = [];
+  canShare(): boolean {
+    return this.shareable;
+  }
+  canCopy(): boolean {
+    return this.copyable;
+  }
+  async share(title: string, text: string): Promise<void> {
+    if (this.failShare) throw new Error('no share sheet');
+    this.shared.push({ title, text });
+  }
+  async copy(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+  async download(fileName: string, text: string): Promise<void> {
+    this.downloaded.push({ fileName, text });
   }
 }

@@ -1,10 +1,10 @@
-import type { AppExit, Central, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, Timers } from '../ports';
+import type { AppExit, Central, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport, Timers } from '../ports';
 import { realTimers } from '../timers';
 import type { StartupExtras } from '../../shell/lifecycle';
 import { NativeCentral } from './nativeCentral';
 import { PreferencesStore } from './preferencesStore';
 import { CapacitorFileStore } from './filesystemStore';
-import { CapacitorDeviceInfo, CapacitorExit, CapacitorKeepAwake, CapacitorOpener, listenToBackKey, startupExtras } from './services';
+import { CapacitorDeviceInfo, CapacitorExit, CapacitorKeepAwake, CapacitorOpener, CapacitorTextExport, listenToBackKey, startupExtras } from './services';
 
 // The phone's services through Capacitor, all made before the first screen.
 
@@ -15,6 +15,7 @@ export interface NativeAdapters {
   keepAwake: KeepAwake;
   deviceInfo: DeviceInfoSource;
   opener: ExternalOpener;
+  textExport: TextExport;
   appExit: AppExit;
   extras: StartupExtras;
 }
@@ -29,6 +30,7 @@ export async function createNativeAdapters(timers: Timers = realTimers, warn: (.
     keepAwake: new CapacitorKeepAwake(),
     deviceInfo,
     opener: new CapacitorOpener(),
+    textExport: new CapacitorTextExport(),
     appExit: new CapacitorExit(),
     extras: startupExtras,
   };

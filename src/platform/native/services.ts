@@ -1,9 +1,11 @@
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake } from '../ports';
+import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake, TextExport } from '../ports';
 import type { StartupExtras } from '../../shell/lifecycle';
 import { leavesPage } from '../web/handover';
 
@@ -80,3 +82,31 @@ export const startupExtras: StartupExtras = {
   },
   statusBar: { styleDefault: () => StatusBar.setStyle({ style: Style.Default }) },
 };
+
+/** Text out of the app: the phone's own share sheet and clipboard; a file goes through the sheet too. */
+export class CapacitorTextExport implements TextExport {
+  canShare(): boolean {
+    return true;
+  }
+
+  canCopy(): boolean {
+    return true;
+  }
+
+  async share(title: string, text: string): Promise<void> {
+    try {
+      await Share.share({ title, text, dialogTitle: title });
+    } catch (e) {
+      // the user closing the sheet is no failure of ours
+      if (!/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) throw e;
+    }
+  }
+
+  copy(text: string): Promise<void> {
+    return Clipboard.write({ string: text });
+  }
+
+  download(fileName: string, text: string): Promise<void> {
+    return this.share(fileName, text);
+  }
+}

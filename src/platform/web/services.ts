@@ -1,4 +1,4 @@
-import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake } from '../ports';
+import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake, TextExport } from '../ports';
 import { leavesPage } from './handover';
 
 /** The Screen Wake Lock API; a page that hides loses the lock, so it is asked again on return. */
@@ -69,5 +69,46 @@ export class BrowserOpener implements ExternalOpener {
 export class BrowserExit implements AppExit {
   exit(): void {
     window.close();
+  }
+}
+
+/** Text out of the page: the Web Share API, the asynchronous clipboard, a file download. */
+export class BrowserTextExport implements TextExport {
+  canShare(): boolean {
+    return typeof navigator.share === 'function' && (navigator.canShare?.({ text: 'x' }) ?? true);
+  }
+
+  canCopy(): boolean {
+    return typeof navigator.clipboard?.writeText === 'function';
+  }
+
+  async share(title: string, text: string): Promise<void> {
+    try {
+      await navigator.share({ title, text });
+    } catch (e) {
+      // the user closing the sheet is no failure of ours
+      if ((e as { name?: unknown })?.name !== 'AbortError') throw e;
+    }
+  }
+
+  copy(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+
+  async download(fileName: string, text: string): Promise<void> {
+    if (!/^[\w.-]+$/.test(fileName)) throw new Error('not a plain file name: ' + fileName);
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = fileName;
+      a.rel = 'noopener';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    } finally {
+      // the browser has taken the file by the next turn
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }
   }
 }
