@@ -50,6 +50,7 @@ export interface BLE extends Record<ProgramSenderName, ProgramSender>, Record<Ca
  */
 export class BLE {
   readonly ctx: DeviceContext;
+  private readonly menus = new Set<ProgramMenu>();
   readonly serial_version_command_button = gen.serial_version_command_button;
   readonly serial_version_ver3 = gen.serial_version_ver3;
   readonly serial_version_ver4 = gen.serial_version_ver4;
@@ -71,7 +72,9 @@ export class BLE {
       dialogs: services.dialogs,
       log,
       t: services.t,
-      menu: services.menu ?? { close: () => undefined },
+      // every program menu built closes when a program is tapped: Ionic keeps the vehicle
+      // pages of other tabs alive, and the one in front may be any of them
+      menu: { close: () => this.menus.forEach((m) => m.close()) },
       generation: () => gen.generationOf(deviceStatus.verFW_hi_int, settings.get('serial_number')),
       showStatus: (code) => {
         status.updateDeviceStatus(this.ctx.status, this.ctx.t, this.ctx.generation(), code);
@@ -81,6 +84,7 @@ export class BLE {
       reports: { status: 0, heights: 0 },
       calibrationEndPrompted: false,
     };
+    if (services.menu) this.menus.add(services.menu);
     settings.onWriteRefused = () => this.ctx.notices.show(this.ctx.t('app_storage_unavailable'), 'long');
     for (const s of PROGRAM_SENDERS) {
       this[s.sender] = (serialNumber, dialog) => {
@@ -124,8 +128,10 @@ export class BLE {
   setTranslate(t: Translate): void {
     this.ctx.t = t;
   }
-  setMenu(menu: ProgramMenu): void {
-    this.ctx.menu = menu;
+  /** A program menu the send paths close; returns its removal. */
+  addMenu(menu: ProgramMenu): () => void {
+    this.menus.add(menu);
+    return () => this.menus.delete(menu);
   }
   /** Starts keeping what the module reports, for the diagnostics screen. */
   recordDiagnostics(log?: LogRing): DiagnosticsRecorder {

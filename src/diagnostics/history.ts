@@ -89,11 +89,4 @@ export class WheelHistory {
     }
     return out;
   }
-
-  /** The status in force at a time: the last mark before it. */
-  statusAt(t: number): StatusMark | undefined {
-    let found: StatusMark | undefined;
-    for (const m of this.marks) if (m.t <= t) found = m;
-    return found;
-  }
 }

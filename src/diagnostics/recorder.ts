@@ -6,7 +6,7 @@ import { matches } from '../protocol/generations';
 import { carOf } from '../protocol/models';
 import { leadingNumber } from '../protocol/numbers';
 import type { LogRing } from '../shell/log';
-import { CORNERS, type Corner, WheelHistory } from './history';
+import { type Corner, WheelHistory } from './history';
 
 // Keeps what the module reports for the diagnostics screen: the corners as the rear view
 // draws them, the status changes, the program's height, and each notification as it came,
@@ -64,8 +64,6 @@ export class DiagnosticsRecorder implements InboundObserver {
     }
   }
 }
-
-export { CORNERS };
 
 /** The recorder of a device service: the record's wheels, its family's signs, its programs' heights. */
 export function createRecorder(ctx: DeviceContext, log?: LogRing): DiagnosticsRecorder {

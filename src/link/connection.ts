@@ -8,7 +8,8 @@ import { updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from
 import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from './bytes';
 import { WriteQueue } from './writeQueue';
 import { newLinkFlags, onNotification_success } from './dispatcher';
-import { failureParts, readableFailure } from './failures';
+import { readableFailure } from './failures';
+import { failureOf } from '../platform/reconnect';
 
 // The one link to a module: scan, automatic connection with the set-up at every
 // link-up, disconnection and the reset to the disconnected look.
@@ -104,7 +105,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
     (e) => {
       // the error itself is for the log; the driver reads what it means
       ctx.log.warn('subscription failed', errorJson(e));
-      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureParts(e))}`, 'long');
+      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long');
     },
   );
   if (scope) scope.devices.splice(0);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Catalogue } from '../catalogue';
-import { failureKey, failureParts, readableFailure } from './failures';
+import { failureKey, readableFailure } from './failures';
+import { failureOf } from '../platform/reconnect';
 
 // What the centrals of this app report (simulator, Web Bluetooth, the phone's plugin) and
 // what the driver reads instead.
@@ -41,6 +42,6 @@ describe('failures of the central as sentences', () => {
     [{ code: 5 }, {}],
     [undefined, {}],
   ])('takes the parts of %j', (value, parts) => {
-    expect(failureParts(value)).toEqual(parts);
+    expect(failureOf(value)).toEqual(parts);
   });
 });

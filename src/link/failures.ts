@@ -32,13 +32,3 @@ export function failureKey(f: CentralFailure): AdditionKey {
 export function readableFailure(t: Translate, f: CentralFailure): string {
   return t(failureKey(f));
 }
-
-/** A failure value of any shape (an Error, a plugin's object, a text) as name and message. */
-export function failureParts(e: unknown): CentralFailure {
-  if (typeof e === 'string') return { message: e };
-  if (e && typeof e === 'object') {
-    const { name, message } = e as { name?: unknown; message?: unknown };
-    return { ...(typeof name === 'string' ? { name } : {}), ...(typeof message === 'string' ? { message } : {}) };
-  }
-  return {};
-}

@@ -1,5 +1,6 @@
 import type { CommandWrites, WriteOutcome } from '../core/context';
-import type { TimerHandle, Timers } from '../platform/ports';
+import type { Timers } from '../platform/ports';
+import { withinTime } from '../platform/timeLimit';
 
 // Commands go to the module one at a time, each with a time limit. A command that has
 // waited too long behind others is not sent at all: a program the driver tapped seconds
@@ -61,26 +62,18 @@ export class WriteQueue implements CommandWrites {
   }
 
   private attempt(bytes: Uint8Array): Promise<WriteOutcome> {
-    return new Promise((resolve) => {
-      let limit: TimerHandle | undefined;
-      const finish = (outcome: WriteOutcome, e?: unknown) => {
-        if (limit === undefined) return;
-        this.timers.clearTimeout(limit);
-        limit = undefined;
-        if (e !== undefined) this.onError(e);
-        resolve(outcome);
-      };
-      limit = this.timers.setTimeout(() => finish('failed', new Error('write did not complete in time')), WRITE_TIME_LIMIT_MS);
-      let pending: Promise<void>;
-      try {
-        pending = this.write(bytes);
-      } catch (e) {
-        pending = Promise.reject(e);
-      }
-      pending.then(
-        () => finish('sent'),
-        (e: unknown) => finish('failed', e ?? new Error('write failed')),
-      );
-    });
+    let pending: Promise<void>;
+    try {
+      pending = this.write(bytes);
+    } catch (e) {
+      pending = Promise.reject(e);
+    }
+    return withinTime(this.timers, pending, WRITE_TIME_LIMIT_MS, () => new Error('write did not complete in time')).then(
+      () => 'sent',
+      (e: unknown) => {
+        this.onError(e ?? new Error('write failed'));
+        return 'failed';
+      },
+    );
   }
 }

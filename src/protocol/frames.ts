@@ -40,10 +40,11 @@ const FAILURE_NOTICE: Readonly<Record<Exclude<WriteOutcome, 'sent'>, string>> = 
 export function writeWithoutResponse(ctx: DeviceContext, frame: string): Promise<WriteOutcome> {
   const writes = ctx.link.writes;
   if (!ctx.link.connected || !writes) return Promise.resolve('failed');
-  ctx.log.info(`send[${ctx.timers.now()}]: ${maskCode(frame, commandCode(ctx.settings.serialNumber()))}`);
+  const masked = maskCode(frame, commandCode(ctx.settings.serialNumber()));
+  ctx.log.info(`send[${ctx.timers.now()}]: ${masked}`);
   return writes.send(stringToArrayBuffer(frame + END_MARK)).then((outcome) => {
     if (outcome !== 'sent') {
-      ctx.log.warn(`not sent (${outcome}): ${maskCode(frame, commandCode(ctx.settings.serialNumber()))}`);
+      ctx.log.warn(`not sent (${outcome}): ${masked}`);
       ctx.notices.show(ctx.t(FAILURE_NOTICE[outcome]), 'long');
     }
     return outcome;

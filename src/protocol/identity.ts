@@ -56,7 +56,6 @@ export function updateMVModel_bySerialNumber(status: DeviceStatus, value: number
   return status;
 }
 
-/** The value of the serial number's model digit (character 2), or undefined. */
 /**
  * A serial number as printed on the packaging: letters and digits only. Anything else
  * (spaces inside, accents, emoji, control or direction marks) would go into every frame.
@@ -65,6 +64,7 @@ export function isSerialText(text: string): boolean {
   return /^[A-Za-z0-9]+$/.test(text);
 }
 
+/** The value of the serial number's model digit (character 2), or undefined. */
 export function serialModelDigit(serialNumber: string): number | undefined {
   const c = serialNumber.charAt(1);
   return /^[0-9A-Fa-f]$/.test(c) ? Number.parseInt(c, 16) : undefined;

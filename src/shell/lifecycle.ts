@@ -1,6 +1,7 @@
 import type { DeviceStatus } from '../core/deviceStatus';
 import type { AppExit, KeepAwake, Timers } from '../platform/ports';
 import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, isConfigValue, P_FIELDS } from '../protocol/heights';
+import { withinTime } from '../platform/timeLimit';
 import type { Logger } from './log';
 import type { Navigator } from './navigator';
 import { NO_DEVICE_MARKER, type Settings } from './settings';
@@ -78,13 +79,7 @@ export async function exitApp(d: LifecycleDeps): Promise<void> {
     if (autoConnect === 'false') d.settings.set('device_id', '');
   }
   // a store that writes in the background must finish first, but a stuck one cannot keep the app open
-  await new Promise<void>((resolve) => {
-    const limit = d.timers.setTimeout(resolve, EXIT_WRITE_LIMIT_MS);
-    void d.settings.flushed().then(() => {
-      d.timers.clearTimeout(limit);
-      resolve();
-    });
-  });
+  await withinTime(d.timers, d.settings.flushed(), EXIT_WRITE_LIMIT_MS).catch(() => undefined);
   d.appExit.exit();
 }
 

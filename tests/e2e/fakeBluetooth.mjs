@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { build } from 'vite';
+import { launch, serve } from './browser.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -54,3 +56,16 @@ export function install(o) {
 
 /** The script that puts the fake in place before the app's own run. */
 export const installFake = (bundle, options) => ({ content: `${bundle}\nMvFakeBluetooth.install(${JSON.stringify(options)});` });
+
+/** For the tests of one file: the app served, Chromium launched and the fake bundled. */
+export function useWebBluetoothApp() {
+  const env = { srv: undefined, browser: undefined, bundle: undefined };
+  before(async () => {
+    [env.srv, env.browser, env.bundle] = await Promise.all([serve(), launch(), bundleFake()]);
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.srv?.stop();
+  });
+  return env;
+}

@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, navigationIdle, pressBack, RETURNING, serve, textOf, until } from './browser.mjs';
-import { bundleFake, installFake } from './fakeBluetooth.mjs';
+import { navigationIdle, pressBack, RETURNING, serve, textOf, until } from './browser.mjs';
+import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // The real platforms in Chromium: the Web Bluetooth central against a fake navigator.bluetooth
 // whose devices are simulated modules, and the installable web app (manifest, icons, service
@@ -12,24 +12,14 @@ const LITE = { generation: 3, edition: 'lite', car: 'D3' };
 const LITE_ID = 'C8:4E:60:03:00:00';
 const LITE_SERIAL = 'M1000011A7C';
 
-let srv;
-let browser;
-let fakeBundle;
-
-before(async () => {
-  [srv, browser, fakeBundle] = await Promise.all([serve(), launch(), bundleFake()]);
-});
-after(async () => {
-  await browser?.close();
-  srv?.stop();
-});
+const env = useWebBluetoothApp();
 
 /**
  * An app session on Web Bluetooth: the fake is in place before the app's scripts run; every
  * CSP violation and console error of the page is kept.
  */
-async function openWebApp({ settings = {}, path = '/tab/info4x4', fake = {}, base = srv.base, query = 'central=web', serviceWorker = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function openWebApp({ settings = {}, path = '/tab/info4x4', fake = {}, base = env.srv.base, query = 'central=web', serviceWorker = false } = {}) {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ({ s, withWorker }) => {
       if (!sessionStorage.getItem('mv-seeded')) {
@@ -44,7 +34,7 @@ async function openWebApp({ settings = {}, path = '/tab/info4x4', fake = {}, bas
     { s: settings, withWorker: serviceWorker },
   );
   if (query.includes('central=web')) {
-    await context.addInitScript(installFake(fakeBundle, { kinds: [LITE], ...fake }));
+    await context.addInitScript(installFake(env.bundle, { kinds: [LITE], ...fake }));
   }
   const page = await context.newPage();
   const errors = [];
@@ -225,14 +215,14 @@ describe('Web Bluetooth', () => {
 
 describe('installable web app', () => {
   test('serves the manifest, its icons, and the service worker with the release\'s files', async () => {
-    const manifest = await (await fetch(`${srv.base}/manifest.webmanifest`)).json();
+    const manifest = await (await fetch(`${env.srv.base}/manifest.webmanifest`)).json();
     assert.equal(manifest.display, 'standalone');
     assert.equal(manifest.theme_color, '#fe5000');
     assert.equal(manifest.name, 'Mervane');
     const sizes = new Set(manifest.icons.map((i) => i.sizes));
     assert.ok(sizes.has('192x192') && sizes.has('512x512'));
     for (const icon of manifest.icons) {
-      const r = await fetch(new URL(icon.src, `${srv.base}/manifest.webmanifest`));
+      const r = await fetch(new URL(icon.src, `${env.srv.base}/manifest.webmanifest`));
       assert.equal(r.status, 200, icon.src);
       assert.equal(r.headers.get('content-type')?.split(';')[0], icon.type, icon.src);
       if (icon.type === 'image/png') {
@@ -241,12 +231,12 @@ describe('installable web app', () => {
       }
     }
     // the page's own icons, made from the logo with the manifest's
-    const html = await (await fetch(`${srv.base}/`)).text();
+    const html = await (await fetch(`${env.srv.base}/`)).text();
     const links = [...html.matchAll(/<link rel="(?:icon|apple-touch-icon)"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
     assert.ok(links.some((l) => l.endsWith('.png')) && links.some((l) => l.endsWith('.svg')), links.join());
-    for (const href of links) assert.equal((await fetch(new URL(href, srv.base))).status, 200, href);
+    for (const href of links) assert.equal((await fetch(new URL(href, env.srv.base))).status, 200, href);
 
-    const sw = await fetch(`${srv.base}/sw.js`);
+    const sw = await fetch(`${env.srv.base}/sw.js`);
     assert.equal(sw.status, 200);
     assert.match(sw.headers.get('content-type') ?? '', /javascript/);
     // the release's files the worker holds: the shell and the code, no car picture

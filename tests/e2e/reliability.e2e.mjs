@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { launch, navigationIdle, openApp, RETURNING, serve, until } from './browser.mjs';
-import { bundleFake, installFake } from './fakeBluetooth.mjs';
+import { navigationIdle, openApp, RETURNING, until } from './browser.mjs';
+import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // What a bad radio, a hostile module and a full phone do to the app: commands that do not
 // reach the module, floods and giants of notifications, storage that refuses to write.
@@ -12,31 +12,22 @@ const SERIAL = 'M2000011A7C';
 const FAILED = 'The command did not reach the Mervane module: nothing was changed.';
 const EXPIRED = 'The command waited too long and was not sent: please try again.';
 
-let srv;
-let browser;
-let fakeBundle;
-before(async () => {
-  [srv, browser, fakeBundle] = await Promise.all([serve(), launch(), bundleFake()]);
-});
-after(async () => {
-  await browser?.close();
-  await srv?.stop();
-});
+const env = useWebBluetoothApp();
 
 /** The app on Web Bluetooth, linked to the simulated Full module through the fake browser Bluetooth. */
 async function onWebBluetooth() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript((s) => {
     if (!sessionStorage.getItem('mv-seeded')) {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
       sessionStorage.setItem('mv-seeded', '1');
     }
   }, { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID });
-  await context.addInitScript(installFake(fakeBundle, { kinds: [FULL], remembered: [FULL_ID] }));
+  await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [FULL_ID] }));
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${srv.base}/tab/info4x4?central=web`);
+  await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
   await label(page, 'Neutral');
   return { page, context, errors };
 }
@@ -125,7 +116,7 @@ describe('commands that do not reach the module', () => {
 
 /** The app on the simulated module, reporting. */
 async function onSimulator(settings = {}) {
-  const session = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL, ...settings }, query: 'central=sim&sim=3-full-D3' });
+  const session = await openApp(env.browser, env.srv.base, { settings: { ...RETURNING, serial_number: SERIAL, ...settings }, query: 'central=sim&sim=3-full-D3' });
   await label(session.page, 'Neutral');
   return session;
 }
@@ -160,7 +151,7 @@ describe('notifications no module should send', () => {
       fc.asyncProperty(fc.array(notification, { minLength: 1, maxLength: 12 }), async (notifications) => {
         await page.evaluate((ns) => ns.forEach((n) => window.__mv.demo.current().inject(Uint8Array.from(n, (c) => c.charCodeAt(0) & 0xff))), notifications);
         await navigationIdle(page);
-        assert.equal(new URL(page.url()).origin, srv.base, 'still the app');
+        assert.equal(new URL(page.url()).origin, env.srv.base, 'still the app');
         assert.ok(await page.evaluate(() => Boolean(window.__mv)), 'still the app, not a page before it');
         assert.ok((await pendingNotices(page)) <= 4, 'a handful of notices at most');
         await inject(page, 'V0023309R00', 'P30201035557004', 'S04');
@@ -179,7 +170,7 @@ describe('notifications no module should send', () => {
 
 describe('a phone that cannot store', () => {
   test('a full storage is told once, in the current language, and the choices last the visit', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => {
       for (const [k, v] of Object.entries({ grantedPermission_BackgroundLocalization: 'true', request_sn: 'done', language: 'de', serial_number: 'M2000011A7C' })) localStorage.setItem(k, v);
       Storage.prototype.setItem = () => {
@@ -187,7 +178,7 @@ describe('a phone that cannot store', () => {
       };
     });
     const page = await context.newPage();
-    await page.goto(`${srv.base}/tab/info4x4?central=sim&sim=3-full-D3`);
+    await page.goto(`${env.srv.base}/tab/info4x4?central=sim&sim=3-full-D3`);
     const text = 'Die Einstellungen können auf diesem Telefon nicht gespeichert werden: Sie gelten, bis die App geschlossen wird.';
     await notice(page, text);
     // a choice made now lasts the visit

@@ -1,5 +1,6 @@
 import type { Central, CentralFailure, Peripheral, Timers } from '../ports';
 import { CentralError, LINK_LOST, NOT_FOUND_AGAIN_NAME, ReconnectingLinks } from '../reconnect';
+import { withinTime } from '../timeLimit';
 
 // The phone's or computer's Bluetooth through the browser (Web Bluetooth). The browser has
 // no background scan: "scanning" is its device chooser, which needs the user's gesture. Its
@@ -81,21 +82,8 @@ export class OperationQueue {
   }
 
   private limited<T>(op: () => Promise<T>, limitMs: number): Promise<T> {
-    const timers = this.timers;
-    if (!timers) return op();
-    return new Promise<T>((resolve, reject) => {
-      const limit = timers.setTimeout(() => reject(new CentralError({ name: 'TimeoutError', message: 'The Bluetooth operation did not complete in time.' })), limitMs);
-      op().then(
-        (v) => {
-          timers.clearTimeout(limit);
-          resolve(v);
-        },
-        (e: unknown) => {
-          timers.clearTimeout(limit);
-          reject(e);
-        },
-      );
-    });
+    if (!this.timers) return op();
+    return withinTime(this.timers, op(), limitMs, () => new CentralError({ name: 'TimeoutError', message: 'The Bluetooth operation did not complete in time.' }));
   }
 }
 

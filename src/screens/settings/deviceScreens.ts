@@ -4,7 +4,8 @@ import type { Peripheral } from '../../platform/ports';
 import type { ScreenModel } from '../../core/screens';
 import { describeError } from '../../shell/log';
 import { SCAN_STOP_FAILED } from '../../link/connection';
-import { failureParts, readableFailure } from '../../link/failures';
+import { readableFailure } from '../../link/failures';
+import { failureOf } from '../../platform/reconnect';
 import { firmwareText, storedModelCode } from './information';
 
 // The device search and device details screens of the settings tab.
@@ -38,7 +39,7 @@ export async function onRefresh(ble: BLE, m: SearchModel): Promise<void> {
   } catch (e) {
     // the app's own text as it is; the central's, as a sentence (its own words go to the log)
     if (e !== SCAN_STOP_FAILED) ble.ctx.log.warn('scan failed', describeError(e));
-    ble.ctx.notices.show(e === SCAN_STOP_FAILED ? e : readableFailure(ble.ctx.t, failureParts(e)), 'long');
+    ble.ctx.notices.show(e === SCAN_STOP_FAILED ? e : readableFailure(ble.ctx.t, failureOf(e)), 'long');
     m.pull_msg = true;
   } finally {
     m.refreshing = false;

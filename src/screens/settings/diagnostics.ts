@@ -60,12 +60,12 @@ export function statusChanges(w: HistoryWindow, t: Translate): { at: string; nam
   return [...w.marks].reverse().map((m) => ({ at: clock(m.t), name: markName(t, m) }));
 }
 
-/** The text for support: figures and log, the serial number and its command code taken out. */
+/** The text for support at `now` (the recorder's clock): figures and log, the serial number and its command code taken out. */
 export function supportText(ble: BLE, recorder: DiagnosticsRecorder, log: LogRing, t: Translate, now: number): string {
   const serial = ble.settings.serialNumber();
   return reportText({
     appVersion: t('lbl_tab_about_versione_valore'),
-    now: Date.now(),
+    now,
     figures: cornerFigures(recorder.history.window(now)),
     log: log.newestFirst(),
     secrets: serial ? [serial, commandCode(serial)] : [],

@@ -166,24 +166,6 @@ export function getFloatingButtonStyle(ble: BLE, property: StyleProperty, item: 
   }
 }
 
-const menusOf = new WeakMap<BLE, Set<() => void>>();
-
-/**
- * Every program menu built (Ionic keeps the vehicle pages of other tabs alive): the send
- * path closes them all, so the menu in front closes whatever was visited before.
- */
-export function registerMenu(ble: BLE, close: () => void): () => void {
-  let menus = menusOf.get(ble);
-  if (!menus) {
-    const all = new Set<() => void>();
-    menus = all;
-    menusOf.set(ble, all);
-    ble.setMenu({ close: () => all.forEach((c) => c()) });
-  }
-  menus.add(close);
-  return () => menus.delete(close);
-}
-
 /** The item's tap: the sender of the module's generation, through the confirmed path. */
 export function sendItem(ble: BLE, item: MenuItem, dialog: CommandDialog): void {
   const serial = ble.settings.get('serial_number');
