@@ -3,7 +3,7 @@
 // notifications come through the fake Web Bluetooth of the browser tests, from a simulated
 // module that falls silent once it has introduced itself; for the empty app they go to the
 // one text it shows.
-import { FakeBluetooth, type FakePeer } from '../src/platform/web/webBluetoothFake';
+import { FakeBluetooth, type FakePeer } from '../src/testing/webBluetoothFake';
 import { SimulatedModule } from '../src/simulator/module';
 import { demoConfig } from '../src/simulator/presets';
 import { wheelsMessage } from '../src/simulator/frames';

@@ -11,9 +11,9 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/app.css';
 
-import App from './screens/App.vue';
+import App from './app/App.vue';
 import { createAppRouter } from './app/router';
-import { SERVICES } from './app/services';
+import { SERVICES } from './screens/services';
 import { start } from './app/start';
 import './app/platforms';
 import { offerWebAppUpdates } from './app/webAppUpdates';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chooseCentralKind } from './boot';
-import { parseDemoKind } from './demo';
+import { parseDemoKind } from '../screens/demo';
 
 describe('choice of the central', () => {
   it.each([

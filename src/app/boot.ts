@@ -4,23 +4,26 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { Catalogue, chooseStartLanguage } from '../catalogue/lookup';
 import { loadLanguages } from '../catalogue/load';
 import { BLE } from '../device/BLE';
-import type { AppExit, Central, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport } from '../platform/ports';
+import type { AppExit, Central, StartupExtras, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport } from '../platform/ports';
 import { realTimers } from '../platform/timers';
 import { LocalStorageStore, OriginPrivateFileStore } from '../platform/web/storage';
 import { BrowserDeviceInfo, BrowserExit, BrowserOpener, BrowserTextExport, WakeLockKeepAwake } from '../platform/web/services';
-import { AlertDialogs, ToastNotices } from '../platform/web/overlays';
+import { AlertDialogs, presentToast } from '../platform/web/overlays';
+import { NoticeQueue } from '../shell/noticeQueue';
 import { createLogger, LogRing } from '../shell/log';
 import type { DiagnosticsRecorder } from '../diagnostics/recorder';
-import type { LifecycleDeps, StartupExtras } from '../shell/lifecycle';
+import type { LifecycleDeps } from '../shell/lifecycle';
 import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import type { NavigationQueue } from '../shell/navigationQueue';
-import { reactiveCatalogue, type ReactiveCatalogue } from './i18n';
-import type { Demo } from './demo';
-import { createTheme, type Theme } from './theme';
+import { reactiveCatalogue, type ReactiveCatalogue } from '../screens/i18n';
+import type { Demo } from '../screens/demo';
+import { createTheme, type Theme } from '../screens/theme';
 import { storedTheme } from '../shell/theme';
+import type { AppServices, CentralKind } from '../screens/services';
 
-export type CentralKind = 'sim' | 'web' | 'native';
+export type { AppServices, CentralKind };
+
 
 /**
  * Native platform, then the query, then what the browser offers. The development server
@@ -34,24 +37,6 @@ export function chooseCentralKind(query: string, hasWebBluetooth: boolean, isNat
   return hasWebBluetooth ? 'web' : 'sim';
 }
 
-export interface AppServices {
-  ble: BLE;
-  i18n: ReactiveCatalogue;
-  centralKind: CentralKind;
-  demo?: Demo;
-  files: FileStore;
-  keepAwake: KeepAwake;
-  deviceInfo: DeviceInfoSource;
-  opener: ExternalOpener;
-  textExport: TextExport;
-  lifecycle: LifecycleDeps;
-  /** Screen changes waiting their turn. */
-  navigation: NavigationQueue;
-  /** Light or dark, as the phone is or as chosen in the settings. */
-  theme: Theme;
-  /** What the module reported lately, and the app's last log lines, for the diagnostics screen. */
-  diagnostics: { recorder: DiagnosticsRecorder; log: LogRing };
-}
 
 export interface PlatformChoice {
   kind: CentralKind;
@@ -70,7 +55,7 @@ export interface PlatformChoice {
 
 /** The simulated module, fetched only when it is the central. */
 async function simulatedModule(query: string | undefined) {
-  const { createDemo, parseDemoKind } = await import('./demo');
+  const { createDemo, parseDemoKind } = await import('../screens/demo');
   const named = parseDemoKind(new URLSearchParams(query ?? '').get('sim'));
   return { demo: createDemo(realTimers, named), named: named !== undefined };
 }
@@ -100,7 +85,7 @@ export async function createServices(
     central,
     store,
     router: new IonicRouterAdapter(router, ionRouter, tabs, navigation),
-    notices: new ToastNotices(),
+    notices: new NoticeQueue(presentToast),
     dialogs: new AlertDialogs(),
     timers: realTimers,
     log,

@@ -3,7 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import type { NavigationParams, Router } from '../platform/ports';
 import { NavigationQueue } from '../shell/navigationQueue';
 import { SCREENS, type ScreenName } from '../shell/navigator';
-import { SCREEN_MAP, type TabName } from './screenMap';
+import { SCREEN_MAP, type TabName } from '../screens/screenMap';
 
 const isScreen = (name: unknown): name is ScreenName => typeof name === 'string' && (SCREENS as readonly string[]).includes(name);
 

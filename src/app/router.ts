@@ -5,7 +5,7 @@ import Info4x4Page from '../screens/vehicle/Info4x4Page.vue';
 import RearPage from '../screens/vehicle/RearPage.vue';
 import SidePage from '../screens/vehicle/SidePage.vue';
 import { SCREENS, type ScreenName } from '../shell/navigator';
-import { FALLBACK_PATH, SCREEN_MAP } from './screenMap';
+import { FALLBACK_PATH, SCREEN_MAP } from '../screens/screenMap';
 
 // The vehicle screens come with the app, the first screen among them; the settings,
 // service and calibration screens are fetched when first opened.

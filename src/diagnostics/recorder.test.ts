@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { LogRing } from '../shell/log';
-import { MemoryFileStore } from '../platform/memory/stores';
+import { MemoryFileStore } from '../testing/memory/stores';
 import { createHarness } from '../testing/harness';
 import { storeSerialNumber } from '../screens/vehicle/serialEntry';
 import { cornerFigures } from './figures';

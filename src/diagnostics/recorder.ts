@@ -4,7 +4,7 @@ import { getProgramLabelText_byStatus } from '../presentation/status';
 import { WHEEL_SIGNS } from '../presentation/wheels';
 import { matches } from '../protocol/generations';
 import { carOf } from '../protocol/models';
-import { leadingNumber } from '../protocol/numbers';
+import { leadingNumber } from '../shell/numbers';
 import type { LogRing } from '../shell/log';
 import { type Corner, WheelHistory } from './history';
 

@@ -5,7 +5,7 @@ import { describeError } from '../shell/log';
 import { NO_DEVICE_MARKER } from '../shell/settings';
 import { updateGUI_program } from '../presentation/refresh';
 import { updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from '../presentation/status';
-import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from './bytes';
+import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from '../protocol/bytes';
 import { WriteQueue } from './writeQueue';
 import { newLinkFlags, onNotification_success } from './dispatcher';
 import { readableFailure } from './failures';

@@ -5,7 +5,7 @@ import { matches } from '../protocol/generations';
 import { parseMsg_P } from '../protocol/heights';
 import { get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
 import { updateMaintenanceValue } from '../protocol/maintenance';
-import { leadingNumber } from '../protocol/numbers';
+import { leadingNumber } from '../shell/numbers';
 import { disabledForm, SWITCHABLE_FORMS } from '../presentation/menuLayouts';
 import {
   updateGUI_height_settings,

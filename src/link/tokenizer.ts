@@ -1,4 +1,4 @@
-import { bytesToText } from './bytes';
+import { bytesToText } from '../protocol/bytes';
 
 // Cuts one notification into module messages. A notification is treated by itself:
 // nothing is ever joined across two notifications.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ManualTimers, flushMicrotasks } from '../platform/memory/timers';
+import { ManualTimers, flushMicrotasks } from '../testing/memory/timers';
 import { MAX_WAITING_WRITES, MAX_WRITE_WAIT_MS, WRITE_TIME_LIMIT_MS, WriteQueue, type WriteOutcome } from './writeQueue';
 
 /** A radio whose writes each end when the test says, or take a fixed time. */

@@ -129,3 +129,9 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
   now(): number;
 }
+
+/** Phone-only touches at start (the keyboard's bar, the status bar's style). */
+export interface StartupExtras {
+  keyboard?: { hideAccessoryBar(): Promise<void> | void; disableScroll(): Promise<void> | void };
+  statusBar?: { styleDefault(): Promise<void> | void };
+}

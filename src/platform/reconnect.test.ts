@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from './memory/timers';
+import { ManualTimers } from '../testing/memory/timers';
 import type { CentralFailure, Peripheral } from './ports';
 import { RECONNECT_BACKOFF_MS, ReconnectingLink, failureOf } from './reconnect';
 

@@ -1,6 +1,6 @@
 import { LAMP, LABEL_EFFECT, labelClass, type DeviceStatus } from '../core/deviceStatus';
 import type { Generation } from '../core/context';
-import { statusCode } from '../protocol/numbers';
+import { statusCode } from '../shell/numbers';
 import { STATUS_TABLE, type HeightProgram, type LowerMark, type StatusRow, type UpperMark } from './statusTable';
 
 type Translate = (key: string) => string;

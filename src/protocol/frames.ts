@@ -1,8 +1,8 @@
 import type { CommandDialog, DeviceContext, WriteOutcome } from '../core/context';
 import { restoreStatus, snapshotStatus } from '../core/deviceStatus';
-import { stringToArrayBuffer } from '../link/bytes';
+import { stringToArrayBuffer } from './bytes';
 import { matches, neutralCode } from './generations';
-import { leadingNumber, twoDigits } from './numbers';
+import { leadingNumber, twoDigits } from '../shell/numbers';
 
 // Every command is framed with the command code, characters 8-11 of the serial number,
 // and ended with a carriage return. The code is the module's access code: it never goes

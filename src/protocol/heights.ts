@@ -3,7 +3,7 @@ import type { DeviceStatus } from '../core/deviceStatus';
 import type { Settings } from '../shell/settings';
 import { commandCode, writeWithoutResponse } from './frames';
 import { is_full, is_plus } from './models';
-import { leadingNumber, twoDigits } from './numbers';
+import { leadingNumber, twoDigits } from '../shell/numbers';
 
 // The P message carries the six programmable heights and the double-click program, in
 // both directions. Sport heights are distances below Neutral, Off Road heights above it.

@@ -1,7 +1,7 @@
 import type { CommandDialog, DeviceContext } from '../core/context';
 import type { DeviceStatus } from '../core/deviceStatus';
 import { send_message_reset } from './frames';
-import { leadingNumber } from './numbers';
+import { leadingNumber } from '../shell/numbers';
 
 /** Hundredths of a volt as volts with two decimals: 250 → "2.50", -5 → "-0.05". */
 export function encode_maintenance_value(value: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../testing/harness';
-import { MemoryKeepAwake, RecordingExit } from '../platform/memory/services';
+import { MemoryKeepAwake, RecordingExit } from '../testing/memory/services';
 import { EXIT_WRITE_LIMIT_MS, exitApp, onBackKey, ready, type LifecycleDeps } from './lifecycle';
 
 function deps(settings: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import type { DeviceStatus } from '../core/deviceStatus';
-import type { AppExit, KeepAwake, Timers } from '../platform/ports';
+import type { AppExit, KeepAwake, StartupExtras, Timers } from '../platform/ports';
 import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, isConfigValue, P_FIELDS } from '../protocol/heights';
 import { withinTime } from '../platform/timeLimit';
 import type { Logger } from './log';
@@ -7,12 +7,6 @@ import type { Navigator } from './navigator';
 import { NO_DEVICE_MARKER, type Settings } from './settings';
 
 // From the platform's ready event to a working app, the back key, and the app's own exit.
-
-/** Services some platforms offer at start; absent ones are skipped. */
-export interface StartupExtras {
-  keyboard?: { hideAccessoryBar(): Promise<void> | void; disableScroll(): Promise<void> | void };
-  statusBar?: { styleDefault(): Promise<void> | void };
-}
 
 export interface LifecycleDeps {
   settings: Settings;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { flushMicrotasks } from '../platform/memory/timers';
+import { flushMicrotasks } from '../testing/memory/timers';
 import type { NoticeDuration } from '../platform/ports';
 import { MAX_WAITING_NOTICES, NoticeQueue } from './noticeQueue';
 

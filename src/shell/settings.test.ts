@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/memory/stores';
+import { MemoryKeyValueStore } from '../testing/memory/stores';
 import { createMemoryLogger } from './log';
 import { Settings } from './settings';
 import { LocalStorageStore } from '../platform/web/storage';

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports';
-import { wholeNumber } from '../protocol/numbers';
+import { wholeNumber } from './numbers';
 import type { Logger } from './log';
 
 // Every key the app keeps. The app never deletes a key: to forget a value it writes a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CentralFailure, Peripheral } from '../platform/ports';
-import { ManualTimers } from '../platform/memory/timers';
+import { ManualTimers } from '../testing/memory/timers';
 import { SimulatedCentral } from './central';
 import { bytesToText, textToBytes } from './frames';
 import { demoModule } from './presets';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ManualTimers } from '../platform/memory/timers';
+import { ManualTimers } from '../testing/memory/timers';
 import { bytesToText, textToBytes } from './frames';
 import { SimulatedModule, type SimulatedModuleConfig } from './module';
 import { type DemoKind, demoConfig } from './presets';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../platform/memory/timers';
+import { ManualTimers } from '../testing/memory/timers';
 import { DEMO_DEFAULT, DEMO_SERIAL_NUMBERS, type DemoKind, demoModule } from './presets';
 
 /** The serial number's model digit and the model text it stands for. */

@@ -1,9 +1,9 @@
 // Wiring of the whole device service with in-memory adapters, for the tests of every
 // layer; it sits above the facade, as the app's own start-up does.
-import { MemoryKeyValueStore } from '../platform/memory/stores';
-import { MemoryRouter, RecordingDialogs, RecordingNotices } from '../platform/memory/services';
-import { ManualTimers, flushMicrotasks } from '../platform/memory/timers';
-import { ScriptedCentral } from '../platform/memory/central';
+import { MemoryKeyValueStore } from './memory/stores';
+import { MemoryRouter, RecordingDialogs, RecordingNotices } from './memory/services';
+import { ManualTimers, flushMicrotasks } from './memory/timers';
+import { ScriptedCentral } from './memory/central';
 import type { Central } from '../platform/ports';
 import { createMemoryLogger, type LogRing } from '../shell/log';
 import { Catalogue } from '../catalogue';

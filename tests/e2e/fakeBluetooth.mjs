@@ -31,7 +31,7 @@ export async function bundleFake() {
   const src = (p) => JSON.stringify(join(root, 'src', p));
   writeFileSync(
     entry,
-    `import { FakeBluetooth } from ${src('platform/web/webBluetoothFake.ts')};
+    `import { FakeBluetooth } from ${src('testing/webBluetoothFake.ts')};
 import { SimulatedModule } from ${src('simulator/module.ts')};
 import { demoConfig } from ${src('simulator/presets.ts')};
 import { realTimers } from ${src('platform/timers.ts')};

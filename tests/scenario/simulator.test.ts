@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/testing/harness';
 import type { CommandDialog } from '@/core/context';
-import { ManualTimers } from '@/platform/memory/timers';
+import { ManualTimers } from '@/testing/memory/timers';
 import { SimulatedCentral } from '@/simulator/central';
 import { demoModule, demoSerialNumber, type DemoKind } from '@/simulator/presets';
 import type { BLE } from '@/device/BLE';

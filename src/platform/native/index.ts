@@ -1,6 +1,6 @@
 import type { AppExit, Central, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport, Timers } from '../ports';
 import { realTimers } from '../timers';
-import type { StartupExtras } from '../../shell/lifecycle';
+import type { StartupExtras } from '../ports';
 import { NativeCentral } from './nativeCentral';
 import { PreferencesStore } from './preferencesStore';
 import { CapacitorFileStore } from './filesystemStore';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualTimers, flushMicrotasks } from '../memory/timers';
+import { ManualTimers, flushMicrotasks } from '../../testing/memory/timers';
 import type { CentralFailure, Peripheral } from '../ports';
 import { RECONNECT_BACKOFF_MS } from '../reconnect';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from '../memory/timers';
+import { flushMicrotasks } from '../../testing/memory/timers';
 import { Settings } from '../../shell/settings';
 import { createLogger } from '../../shell/log';
 import { exitApp, type LifecycleDeps } from '../../shell/lifecycle';
-import { ManualTimers } from '../memory/timers';
+import { ManualTimers } from '../../testing/memory/timers';
 
 const prefs = vi.hoisted(() => ({ keys: vi.fn(), get: vi.fn(), set: vi.fn() }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: prefs }));

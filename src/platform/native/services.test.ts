@@ -25,7 +25,7 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {} }));
 import { CapacitorFileStore } from './filesystemStore';
 import { CapacitorDeviceInfo, CapacitorExit, CapacitorKeepAwake, CapacitorOpener, startupExtras } from './services';
 import { createNativeAdapters } from './index';
-import { ManualTimers } from '../memory/timers';
+import { ManualTimers } from '../../testing/memory/timers';
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -6,7 +6,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { AppExit, DeviceInfo, DeviceInfoSource, ExternalOpener, KeepAwake, TextExport } from '../ports';
-import type { StartupExtras } from '../../shell/lifecycle';
+import type { StartupExtras } from '../ports';
 import { leavesPage } from '../web/handover';
 
 export class CapacitorKeepAwake implements KeepAwake {

@@ -1,6 +1,5 @@
 import { alertController, toastController } from '@ionic/vue';
-import type { Dialogs, NoticeDuration, Notices } from '../ports';
-import { NoticeQueue } from '../../shell/noticeQueue';
+import type { Dialogs, NoticeDuration } from '../ports';
 
 const DURATION: Readonly<Record<NoticeDuration, number>> = { short: 2000, long: 3500 };
 
@@ -46,13 +45,6 @@ export async function presentUpdateOffer(text: string, button: string, onTap: ()
       toast.buttons = buttons(b);
     },
   };
-}
-
-/** Notices as toasts, one after the other. */
-export class ToastNotices extends NoticeQueue implements Notices {
-  constructor() {
-    super(presentToast);
-  }
 }
 
 export class AlertDialogs implements Dialogs {

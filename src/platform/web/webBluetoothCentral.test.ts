@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTimers } from '../memory/timers';
+import { ManualTimers } from '../../testing/memory/timers';
 import type { CentralFailure, Peripheral } from '../ports';
 import { RECONNECT_BACKOFF_MS } from '../reconnect';
 import { ADVERTISEMENT_WAIT_MS, NOT_FOUND_AGAIN, OperationQueue, WebBluetoothCentral, bluetoothUuid } from './webBluetoothCentral';
-import { FakeBluetooth, type FakeBluetoothOptions, type FakePeer } from './webBluetoothFake';
+import { FakeBluetooth, type FakeBluetoothOptions, type FakePeer } from '../../testing/webBluetoothFake';
 
 const ID = 'dev-1';
 const text = (bytes: Uint8Array) => String.fromCharCode(...bytes);

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import type { CommandDialog } from '../../core/context';
 import type { BLE } from '../../device/BLE';
-import { ManualTimers } from '../memory/timers';
+import { ManualTimers } from '../../testing/memory/timers';
 import { RECONNECT_BACKOFF_MS } from '../reconnect';
 import { demoModule, demoSerialNumber } from '../../simulator/presets';
 import { WebBluetoothCentral } from './webBluetoothCentral';
-import { FakeBluetooth, type FakeBluetoothOptions } from './webBluetoothFake';
+import { FakeBluetooth, type FakeBluetoothOptions } from '../../testing/webBluetoothFake';
 
 // The device service over the Web Bluetooth adapter, with the simulated module behind the
 // browser's API: the whole conversation, as in the browser but with time run fast.

@@ -4,7 +4,7 @@ import type { DeviceStatus } from '../../core/deviceStatus';
 import type { ScreenModel } from '../../core/screens';
 import { defaultActionKey } from '../../protocol/heights';
 import { is_lite } from '../../protocol/models';
-import { leadingNumber } from '../../protocol/numbers';
+import { leadingNumber } from '../../shell/numbers';
 
 // The default action screen: which program a double click on the knob selects.
 

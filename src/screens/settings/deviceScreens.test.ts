@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
-import type { ScriptedCentral } from '../../platform/memory/central';
+import type { ScriptedCentral } from '../../testing/memory/central';
 import { SCAN_MS } from '../../link/connection';
 import { NO_DEVICE_MARKER } from '../../shell/settings';
 import { connect, createDetailsModel, createSearchModel, disconnectDevice, NOTHING_FOUND, onRefresh } from './deviceScreens';
-import { linked, MODULE, notify, SERIAL } from './testSupport';
+import { linked, MODULE, notify, SERIAL } from '../../testing/settingsSupport';
 
 describe('device search', () => {
   it('opens without scanning, with the hint over the list the last scan left', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RecordingTextExport } from '../../platform/memory/services';
+import { RecordingTextExport } from '../../testing/memory/services';
 import { WheelHistory } from '../../diagnostics/history';
 import { Catalogue } from '../../catalogue';
 import { figureRows, handOver, handOvers } from './diagnostics';

@@ -13,7 +13,7 @@ import {
   sendPreset,
   SELECTORS,
 } from './heightSettings';
-import { linked, notify, SERIAL, written } from './testSupport';
+import { linked, notify, SERIAL, written } from '../../testing/settingsSupport';
 
 const HEIGHTS = { config_sport3: 30, config_sport2: 20, config_sport1: 10, config_offroad1: 35, config_offroad2: 55, config_offroad3: 70 };
 

@@ -3,7 +3,7 @@ import type { CommandDialog, Translate } from '../../core/context';
 import type { ScreenModel } from '../../core/screens';
 import type { HeightTexts } from '../../protocol/heights';
 import { is_lite } from '../../protocol/models';
-import { leadingNumber } from '../../protocol/numbers';
+import { leadingNumber } from '../../shell/numbers';
 import type { ConfirmText } from './defaultAction';
 
 // The height settings screen: six programmable heights chosen from 5 mm steps, checked

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
-import { RecordingOpener } from '../../platform/memory/services';
+import { RecordingOpener } from '../../testing/memory/services';
 import { buildConfig } from '../../shell/buildConfig';
 import { createAboutModel, firmwareText, openOutside, openWebSite } from './information';
-import { linked, notify, SERIAL } from './testSupport';
+import { linked, notify, SERIAL } from '../../testing/settingsSupport';
 
 describe('about screen', () => {
   it('before any module: "-", the bare product name, no serial number, 0.0.0', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, RecordingDialog } from '../../testing/harness';
 import { confirmReset, createMaintenanceModel, maintenanceConfirmation, send, storeSerialNumber } from './maintenance';
-import { linked, notify, SERIAL, written } from './testSupport';
+import { linked, notify, SERIAL, written } from '../../testing/settingsSupport';
 
 describe('maintenance screen', () => {
   it('with a serial number stored: no text field, Reset enabled at once', () => {

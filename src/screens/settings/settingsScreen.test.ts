@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../../testing/harness';
-import { MemoryKeepAwake, RecordingOpener } from '../../platform/memory/services';
-import { MemoryFileStore } from '../../platform/memory/stores';
+import { MemoryKeepAwake, RecordingOpener } from '../../testing/memory/services';
+import { MemoryFileStore } from '../../testing/memory/stores';
 import { NO_DEVICE_MARKER } from '../../shell/settings';
 import { buildConfig } from '../../shell/buildConfig';
 import {
@@ -20,7 +20,7 @@ import {
   type SettingsDeps,
   type SettingsModel,
 } from './settingsScreen';
-import { fakeUi, linked, MODULE, notify, SERIAL, written, type FakeUi } from './testSupport';
+import { fakeUi, linked, MODULE, notify, SERIAL, written, type FakeUi } from '../../testing/settingsSupport';
 
 function deps(h: Harness, ui: FakeUi = fakeUi()) {
   const keepAwake = new MemoryKeepAwake();

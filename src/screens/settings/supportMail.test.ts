@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createHarness } from '../../testing/harness';
-import { MemoryDeviceInfo, RecordingOpener } from '../../platform/memory/services';
+import { MemoryDeviceInfo, RecordingOpener } from '../../testing/memory/services';
 import type { DeviceInfo, DeviceInfoSource } from '../../platform/ports';
 import { buildConfig } from '../../shell/buildConfig';
 import { collectSupportReport, encodeBody, sendEmail_support, supportBodyLines, supportMailLink, type SupportReport } from './supportMail';
-import { linked, notify, SERIAL } from './testSupport';
+import { linked, notify, SERIAL } from '../../testing/settingsSupport';
 
 const PHONE: DeviceInfo = { model: 'Pixel 7', osName: 'android', osVersion: '14' };
 

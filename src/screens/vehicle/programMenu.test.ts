@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, RecordingDialog } from '../../testing/harness';
-import { linked, notify, SERIAL } from '../settings/testSupport';
+import { linked, notify, SERIAL } from '../../testing/settingsSupport';
 import { getButtonText, getFloatingButtonStyle, MENU_ITEMS, menuClosedNotice, menuItems, sendItem, whyMenuClosed, type MenuItem } from './programMenu';
 
 const ELEVEN = [...MENU_ITEMS].sort();

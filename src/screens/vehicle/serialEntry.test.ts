@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
-import { MemoryFileStore } from '../../platform/memory/stores';
+import { MemoryFileStore } from '../../testing/memory/stores';
 import { changeSerialNumber, firstStartFlow, type SerialPopups } from './serialEntry';
 import { createInfo4x4Model } from './vehicleScreen';
 

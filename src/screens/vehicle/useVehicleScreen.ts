@@ -2,7 +2,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import type { Marker, ScreenModel } from '../../core/screens';
 import type { BLE } from '../../device/BLE';
-import { usePage, useServices } from '../../app/services';
+import { usePage, useServices } from '../services';
 import { createIsolateModal, ionicSerialPopups } from './dialogs';
 import { disclaimerOnly } from './serialEntry';
 import { writtenPerFrame } from '../frameWrites';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
-import { linked, notify } from '../settings/testSupport';
+import { linked, notify } from '../../testing/settingsSupport';
 import { createInfo4x4Model, createRearModel } from './vehicleScreen';
 
 describe('main view creation', () => {

@@ -1,7 +1,7 @@
 import type { BLE } from '../../device/BLE';
 import { labelSlot, ICON_FOLDER } from '../../presentation/refresh';
 import type { LabelSlot, MenuSlot, ScreenModel } from '../../core/screens';
-import { leadingNumber } from '../../protocol/numbers';
+import { leadingNumber } from '../../shell/numbers';
 import { carOf, menuEdition, type Car } from '../../protocol/models';
 import type { Settings } from '../../shell/settings';
 

@@ -10,7 +10,7 @@ import type {
   Notices,
   Router,
   TextExport,
-} from '../ports';
+} from '../../platform/ports';
 
 export class RecordingNotices implements Notices {
   readonly shown: { text: string; duration: NoticeDuration }[] = [];

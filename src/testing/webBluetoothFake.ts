@@ -1,5 +1,5 @@
-import type { Timers } from '../ports';
-import type { BluetoothDeviceLike, BluetoothLike, DeviceRequest, GattCharacteristicLike, GattServerLike, GattServiceLike } from './webBluetoothCentral';
+import type { Timers } from '../platform/ports';
+import type { BluetoothDeviceLike, BluetoothLike, DeviceRequest, GattCharacteristicLike, GattServerLike, GattServiceLike } from '../platform/web/webBluetoothCentral';
 
 // A stand-in for the browser's Web Bluetooth, for the adapter's tests in Node and in the
 // browser: devices backed by a peer (the simulated module), a chooser the test answers, and

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../ports';
+import type { TimerHandle, Timers } from '../../platform/ports';
 
 interface Pending {
   id: number;

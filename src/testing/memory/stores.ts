@@ -1,4 +1,4 @@
-import type { FileStore, KeyValueStore } from '../ports';
+import type { FileStore, KeyValueStore } from '../../platform/ports';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();

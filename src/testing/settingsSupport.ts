@@ -1,7 +1,7 @@
 // Shared by the tests of this folder: a device service with a module linked, and fake popups.
-import { createHarness, type Harness } from '../../testing/harness';
-import type { Peripheral } from '../../platform/ports';
-import type { SettingsUi } from './settingsScreen';
+import { createHarness, type Harness } from './harness';
+import type { Peripheral } from '../platform/ports';
+import type { SettingsUi } from '../screens/settings/settingsScreen';
 
 export const MODULE: Peripheral = { id: 'C8:4E:60:03:00:02', name: 'Mervane Full G3' };
 

@@ -1,4 +1,4 @@
-import type { Central, CentralFailure, Peripheral } from '../ports';
+import type { Central, CentralFailure, Peripheral } from '../../platform/ports';
 
 interface Connection {
   onLinkUp: (p: Peripheral) => void;

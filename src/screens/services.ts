@@ -1,0 +1,47 @@
+import { inject, type InjectionKey } from 'vue';
+import type { BLE } from '../device/BLE';
+import type { DiagnosticsRecorder } from '../diagnostics/recorder';
+import type { DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, TextExport } from '../platform/ports';
+import type { LogRing } from '../shell/log';
+import type { LifecycleDeps } from '../shell/lifecycle';
+import type { NavigationQueue } from '../shell/navigationQueue';
+import type { Demo } from './demo';
+import type { ReactiveCatalogue } from './i18n';
+import type { Theme } from './theme';
+
+export type CentralKind = 'sim' | 'web' | 'native';
+
+/** What the start-up hands every page. */
+export interface AppServices {
+  ble: BLE;
+  i18n: ReactiveCatalogue;
+  centralKind: CentralKind;
+  demo?: Demo;
+  files: FileStore;
+  keepAwake: KeepAwake;
+  deviceInfo: DeviceInfoSource;
+  opener: ExternalOpener;
+  textExport: TextExport;
+  lifecycle: LifecycleDeps;
+  /** Screen changes waiting their turn. */
+  navigation: NavigationQueue;
+  /** Light or dark, as the phone is or as chosen in the settings. */
+  theme: Theme;
+  /** What the module reported lately, and the app's last log lines, for the diagnostics screen. */
+  diagnostics: { recorder: DiagnosticsRecorder; log: LogRing };
+}
+
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
+
+export function useServices(): AppServices {
+  const s = inject(SERVICES);
+  if (!s) throw new Error('app services are not provided');
+  return s;
+}
+
+/** What every page takes: the services, the device service and the catalogue lookup. */
+export function usePage() {
+  const services = useServices();
+  return { services, ble: services.ble, t: services.i18n.t };
+}
