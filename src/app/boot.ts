@@ -11,14 +11,11 @@ import { BrowserDeviceInfo, BrowserExit, BrowserOpener, BrowserTextExport, WakeL
 import { AlertDialogs, presentToast } from '../platform/web/overlays';
 import { NoticeQueue } from '../shell/noticeQueue';
 import { createLogger, LogRing } from '../shell/log';
-import type { DiagnosticsRecorder } from '../diagnostics/recorder';
 import type { LifecycleDeps } from '../shell/lifecycle';
 import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
-import type { NavigationQueue } from '../shell/navigationQueue';
-import { reactiveCatalogue, type ReactiveCatalogue } from '../screens/i18n';
-import type { Demo } from '../screens/demo';
-import { createTheme, type Theme } from '../screens/theme';
+import { reactiveCatalogue } from '../screens/i18n';
+import { createTheme } from '../screens/theme';
 import { storedTheme } from '../shell/theme';
 import type { AppServices, CentralKind } from '../screens/services';
 
