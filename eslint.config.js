@@ -2,19 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { layersPlugin } from './lint/layers.js';
 
 // The framework-free layers must not reach for the DOM or the browser.
-const frameworkFree = ['src/shell/**', 'src/catalogue/**', 'src/core/**', 'src/diagnostics/**', 'src/link/**', 'src/protocol/**', 'src/presentation/**', 'src/simulator/**', 'src/device/**'];
+const frameworkFree = ['src/shell/**', 'src/catalogue/**', 'src/core/**', 'src/diagnostics/**', 'src/link/**', 'src/protocol/**', 'src/presentation/**', 'src/application/**', 'src/simulator/**', 'src/device/**'];
 const frameworks = ['vue', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'vue-router'];
-
-// The layers read top to bottom: the facade above link/, protocol/ and presentation/,
-// the record and context below them. A module never imports a layer above its own.
-const above = (...layers) => layers.map((l) => ({ group: [`**/${l}/**`, `@/${l}/**`], message: `${l}/ builds on this layer, not the other way round.` }));
-const layerRules = [
-  { files: ['src/core/**'], banned: above('device', 'link', 'protocol', 'presentation') },
-  { files: ['src/link/**', 'src/presentation/**'], banned: above('device') },
-  { files: ['src/protocol/**'], banned: above('device', 'presentation') },
-];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '.tmp/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**'] },
@@ -49,11 +41,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage'],
     },
   },
-  ...layerRules.map(({ files, banned }) => ({
-    files,
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...frameworks.map((f) => ({ group: [f] })), ...banned] }] },
-  })),
+  {
+    // the order of the folders: lint/layers.js
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/no-upward-import': 'error' },
+  },
   {
     files: ['**/*.test.ts', 'tests/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

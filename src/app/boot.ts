@@ -11,7 +11,7 @@ import { BrowserDeviceInfo, BrowserExit, BrowserOpener, BrowserTextExport, WakeL
 import { AlertDialogs, presentToast } from '../platform/web/overlays';
 import { NoticeQueue } from '../shell/noticeQueue';
 import { createLogger, LogRing } from '../shell/log';
-import type { LifecycleDeps } from '../shell/lifecycle';
+import type { LifecycleDeps } from '../application/lifecycle';
 import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import { reactiveCatalogue } from '../screens/i18n';

@@ -1,8 +1,9 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { onBackKey, ready } from '../shell/lifecycle';
+import { onBackKey, ready } from '../application/lifecycle';
 import type { TabNavigation } from './ionicRouter';
+import { contextOf } from '../device/BLE';
 import { chooseCentralKind, createServices, type AppServices, type CentralKind, type PlatformChoice } from './boot';
 
 /** Adapters of the real platforms, looked up by kind; the simulator needs none. */
@@ -67,7 +68,11 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
     if (overlay?.backdropDismiss === false) void dismissAsCancel(overlay);
   });
   // on the simulated module, and under automation, tests and the curious can reach the service from the console
-  if (services.demo || navigator.webdriver) (globalThis as { __mv?: unknown }).__mv = { ble: services.ble, demo: services.demo, navigation: services.navigation, diagnostics: services.diagnostics };
+  if (services.demo || navigator.webdriver) {
+    const hook = { ble: services.ble, demo: services.demo, navigation: services.navigation, diagnostics: services.diagnostics };
+    // the browser tests also look inside the device service; nobody else may
+    (globalThis as { __mv?: unknown }).__mv = navigator.webdriver ? { ...hook, ctx: contextOf(services.ble) } : hook;
+  }
   // the platform's ready event: after the first screen can show, neither waits for the other
   queueMicrotask(() => void ready(services.lifecycle));
   return services;

@@ -27,8 +27,11 @@ export interface LinkState {
   inbound: object | null;
 }
 
-/** What became of a command: written, refused or timed out, or not sent as it waited too long. */
-export type WriteOutcome = 'sent' | 'failed' | 'expired';
+/**
+ * What became of a command: written, refused or timed out, not sent as it waited too long,
+ * or not sent as too many were already waiting.
+ */
+export type WriteOutcome = 'sent' | 'failed' | 'expired' | 'full';
 
 /** The writes of one link, one at a time. */
 export interface CommandWrites {
@@ -42,10 +45,11 @@ export interface CommandDialog {
   open(frame: string, label: string): void;
 }
 
-/** Told of every notification as it arrives and of every message once dispatched. */
+/** Told of every notification as it arrives, and once the record holds new wheels or a new status. */
 export interface InboundObserver {
   notification(bytes: Uint8Array): void;
-  message(m: string): void;
+  wheels(): void;
+  status(): void;
 }
 
 /** What the send paths need of the vehicle screens' program menu. */
@@ -70,13 +74,6 @@ export interface DeviceContext {
   menu: ProgramMenu;
   /** Asked afresh at every question. */
   generation(): Generation;
-  /**
-   * Takes a status code into the record and redraws the open screens. The facade hands
-   * it in, so the send paths can show a command at once without knowing the screens.
-   */
-  showStatus(code: number): void;
-  /** Redraws the open screens from the record: after the program state, after the configured heights. */
-  readonly redraw: { program(): void; heights(): void };
   /** Counts the module's S and P messages, so that a command's undo never overrides what the module said since. */
   readonly reports: { status: number; heights: number };
   /** Keeps what the module reports for the diagnostics, when the app records it. */

@@ -8,7 +8,7 @@ export const SAMPLE_SPACING_MS = 100;
 export const HISTORY_CAPACITY = HISTORY_WINDOW_MS / SAMPLE_SPACING_MS;
 export const MARK_CAPACITY = 200;
 
-export const CORNERS = ['as', 'ad', 'ps', 'pd'] as const;
+export const CORNERS = ['as', 'ad', 'pd', 'ps'] as const;
 export type Corner = (typeof CORNERS)[number];
 
 /** A change of the module's status, marked on the time axis. */
@@ -32,8 +32,8 @@ export class WheelHistory {
   private readonly values: Record<Corner, Float64Array> = {
     as: new Float64Array(HISTORY_CAPACITY),
     ad: new Float64Array(HISTORY_CAPACITY),
-    ps: new Float64Array(HISTORY_CAPACITY),
     pd: new Float64Array(HISTORY_CAPACITY),
+    ps: new Float64Array(HISTORY_CAPACITY),
   };
   private readonly references = new Float64Array(HISTORY_CAPACITY);
   private first = 0;
@@ -78,7 +78,7 @@ export class WheelHistory {
   /** The samples and marks of the last window before `now`, oldest first. */
   window(now: number, span = HISTORY_WINDOW_MS): HistoryWindow {
     const from = now - span;
-    const out: HistoryWindow = { t: [], corners: { as: [], ad: [], ps: [], pd: [] }, reference: [], marks: this.marks.filter((m) => m.t >= from && m.t <= now) };
+    const out: HistoryWindow = { t: [], corners: { as: [], ad: [], pd: [], ps: [] }, reference: [], marks: this.marks.filter((m) => m.t >= from && m.t <= now) };
     for (let k = 0; k < this.count; k++) {
       const i = (this.first + k) % HISTORY_CAPACITY;
       const t = this.times[i];

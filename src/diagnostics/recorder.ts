@@ -1,7 +1,7 @@
 import type { DeviceStatus } from '../core/deviceStatus';
 import type { DeviceContext, InboundObserver } from '../core/context';
 import { getProgramLabelText_byStatus } from '../presentation/status';
-import { WHEEL_SIGNS } from '../presentation/wheels';
+import { WHEEL_SIGNS, type Signs } from '../presentation/wheels';
 import { matches } from '../protocol/generations';
 import { carOf } from '../protocol/models';
 import { leadingNumber } from '../shell/numbers';
@@ -11,8 +11,6 @@ import { type Corner, WheelHistory } from './history';
 // Keeps what the module reports for the diagnostics screen: the corners as the rear view
 // draws them, the status changes, the program's height, and each notification as it came,
 // in the app's log. It runs for every message, so it does as little as it can.
-
-type Signs = readonly [as: number, ad: number, pd: number, ps: number];
 
 export interface RecorderDeps {
   status: DeviceStatus;
@@ -34,7 +32,7 @@ export function printable(bytes: Uint8Array): string {
 export class DiagnosticsRecorder implements InboundObserver {
   readonly history = new WheelHistory();
   private reference = Number.NaN;
-  private readonly wheels: Record<Corner, number> = { as: 0, ad: 0, ps: 0, pd: 0 };
+  private readonly wheels_: Record<Corner, number> = { as: 0, ad: 0, pd: 0, ps: 0 };
 
   constructor(
     private readonly deps: RecorderDeps,
@@ -46,22 +44,22 @@ export class DiagnosticsRecorder implements InboundObserver {
     this.deps.log?.push('< ' + printable(bytes.length > 600 ? bytes.subarray(0, 600) : bytes) + (bytes.length > 600 ? ` … (${bytes.length} bytes)` : ''));
   }
 
-  message(m: string): void {
+  status(): void {
     const s = this.deps.status;
-    const letter = m.charAt(0);
-    if (letter === 'S') {
-      this.reference = this.deps.programHeight(s.status) ?? Number.NaN;
-      this.history.mark(this.deps.now(), s.status, s.status_label_translate);
-      this.changed(this.history.revision);
-    } else if (letter === 'L') {
-      const [as, ad, pd, ps] = this.deps.signs();
-      this.wheels.as = as * s.live_wheelStatus_as;
-      this.wheels.ad = ad * s.live_wheelStatus_ad;
-      this.wheels.pd = pd * s.live_wheelStatus_pd;
-      this.wheels.ps = ps * s.live_wheelStatus_ps;
-      this.history.record(this.deps.now(), this.wheels, this.reference);
-      this.changed(this.history.revision);
-    }
+    this.reference = this.deps.programHeight(s.status) ?? Number.NaN;
+    this.history.mark(this.deps.now(), s.status, s.status_label_translate);
+    this.changed(this.history.revision);
+  }
+
+  wheels(): void {
+    const s = this.deps.status;
+    const [as, ad, pd, ps] = this.deps.signs();
+    this.wheels_.as = as * s.live_wheelStatus_as;
+    this.wheels_.ad = ad * s.live_wheelStatus_ad;
+    this.wheels_.pd = pd * s.live_wheelStatus_pd;
+    this.wheels_.ps = ps * s.live_wheelStatus_ps;
+    this.history.record(this.deps.now(), this.wheels_, this.reference);
+    this.changed(this.history.revision);
   }
 }
 

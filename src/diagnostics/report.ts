@@ -5,7 +5,7 @@ import type { CornerFigures } from './figures';
 // The text the driver shares with support: the figures per corner and the app's log,
 // with the serial number and the command code taken out wherever they appear.
 
-export const CORNER_NAMES: Readonly<Record<Corner, string>> = { as: 'front left', ad: 'front right', ps: 'rear left', pd: 'rear right' };
+export const CORNER_NAMES: Readonly<Record<Corner, string>> = { as: 'front left', ad: 'front right', pd: 'rear right', ps: 'rear left' };
 
 /** Every occurrence of each secret (longest first, so a part never leaves the rest) hidden. */
 export function redact(text: string, secrets: readonly string[]): string {

@@ -59,7 +59,8 @@ describe('write queue', () => {
     const outcomes = await Promise.all(results);
     // the first runs at once, the second after 2 s, the third would start after 4 s
     expect(outcomes.slice(0, 2)).toEqual(['sent', 'sent']);
-    expect(outcomes.slice(2)).toEqual(Array(MAX_WAITING_WRITES + 1).fill('expired'));
+    // three waited past their bound; two found the queue full and never waited at all
+    expect(outcomes.slice(2)).toEqual([...Array(MAX_WAITING_WRITES - 1).fill('expired'), 'full', 'full']);
     expect(r.started).toEqual(['c0', 'c1']);
     expect(2 * 2000).toBeGreaterThan(MAX_WRITE_WAIT_MS);
   });

@@ -13,7 +13,7 @@ export type { WriteOutcome };
 export const MAX_WRITE_WAIT_MS = 3000;
 /** A write not done within this time counts as failed; the queue goes on without it. */
 export const WRITE_TIME_LIMIT_MS = 3000;
-/** Commands waiting behind the one being written, at most; one more is not sent. */
+/** Commands waiting behind the one being written, at most; one more is not sent ('full'). */
 export const MAX_WAITING_WRITES = 4;
 
 interface Waiting {
@@ -36,7 +36,7 @@ export class WriteQueue implements CommandWrites {
   /** Resolves with what became of the command; never rejects. */
   send(bytes: Uint8Array): Promise<WriteOutcome> {
     if (this.closed) return Promise.resolve('failed');
-    if (this.waiting.length >= MAX_WAITING_WRITES) return Promise.resolve('expired');
+    if (this.waiting.length >= MAX_WAITING_WRITES) return Promise.resolve('full');
     return new Promise((done) => {
       this.waiting.push({ bytes, askedAt: this.timers.now(), done });
       if (!this.busy) void this.next();

@@ -14,7 +14,6 @@ export interface CentralFailure {
   message?: string;
 }
 
-export type Unsubscribe = () => void;
 
 /** The phone's Bluetooth Low Energy central, as the link uses it. */
 export interface Central {

@@ -86,7 +86,8 @@ describe('status refresh', () => {
   });
 
   it('the height calibration screen is served by the calibration refresh, not the main step', () => {
-    const { ble } = createHarness({ settings: { serial_number: 'M2000001A7C' } });
+    const h = createHarness({ settings: { serial_number: 'M2000001A7C' } });
+    const { ble } = h;
     const cal = calibrationScreen();
     ble.screens.register('calibrazione_altezze_title', cal);
     ble.updateDeviceStatus(39);
@@ -94,7 +95,7 @@ describe('status refresh', () => {
     expect(cal.info4x4_label?.text).toBe('Cal. Standard Height');
     expect(cal.module_calibration_heights_1).not.toBe('');
     expect(cal.module_calibration_heights_3).toBe('');
-    expect(cal.module_calibration_heights_4).toBe(ble.ctx.t('lbl_tab_info_4x4_calibrazione_v3_s39_sett_valore_004'));
+    expect(cal.module_calibration_heights_4).toBe(h.ctx.t('lbl_tab_info_4x4_calibrazione_v3_s39_sett_valore_004'));
     expect('info4x4_scocca' in cal).toBe(false);
   });
 

@@ -4,7 +4,8 @@ import { carOf, type Car } from '../protocol/models';
 // Each wheel picture moves by twice its live value, with a sign per car family (the
 // height sensors are mounted differently on each car).
 
-type Signs = readonly [as: 1 | -1, ad: 1 | -1, pd: 1 | -1, ps: 1 | -1];
+/** The car family's signs of the four corners, in the wire's order. */
+export type Signs = readonly [as: 1 | -1, ad: 1 | -1, pd: 1 | -1, ps: 1 | -1];
 
 export const WHEEL_SIGNS: Readonly<Record<Car | 'none', Signs>> = {
   D3: [1, 1, 1, 1],

@@ -1,8 +1,3 @@
-import type { CommandDialog, DeviceContext, WriteOutcome } from '../core/context';
-import { restoreStatus, snapshotStatus } from '../core/deviceStatus';
-import { stringToArrayBuffer } from './bytes';
-import { matches, neutralCode } from './generations';
-import { leadingNumber, twoDigits } from '../shell/numbers';
 
 // Every command is framed with the command code, characters 8-11 of the serial number,
 // and ended with a carriage return. The code is the module's access code: it never goes
@@ -27,124 +22,13 @@ export function maskCode(frame: string, code: string): string {
   return [...frame].map((c, i) => (hidden[i] ? '*' : c)).join('');
 }
 
-const FAILURE_NOTICE: Readonly<Record<Exclude<WriteOutcome, 'sent'>, string>> = {
-  failed: 'app_write_failed',
-  expired: 'app_write_expired',
-};
-
-/**
- * Writes the frame and its end mark to the connected module; with none connected, nothing.
- * A command that does not reach the module is told to the driver; the outcome lets the
- * caller put back what it showed in advance.
- */
-export function writeWithoutResponse(ctx: DeviceContext, frame: string): Promise<WriteOutcome> {
-  const writes = ctx.link.writes;
-  if (!ctx.link.connected || !writes) return Promise.resolve('failed');
-  const masked = maskCode(frame, commandCode(ctx.settings.serialNumber()));
-  ctx.log.info(`send[${ctx.timers.now()}]: ${masked}`);
-  return writes.send(stringToArrayBuffer(frame + END_MARK)).then((outcome) => {
-    if (outcome !== 'sent') {
-      ctx.log.warn(`not sent (${outcome}): ${masked}`);
-      ctx.notices.show(ctx.t(FAILURE_NOTICE[outcome]), 'long');
-    }
-    return outcome;
-  });
-}
-
-/**
- * Writes a program command and shows its program at once; if the command does not reach
- * the module, the status shown before comes back, unless the module has reported since.
- */
-export function sendAndShow(ctx: DeviceContext, frame: string, code: number): Promise<WriteOutcome> {
-  const before = snapshotStatus(ctx.status);
-  const reports = ctx.reports.status;
-  const sent = writeWithoutResponse(ctx, frame);
-  ctx.showStatus(code);
-  return sent.then((outcome) => {
-    if (outcome !== 'sent' && ctx.reports.status === reports) {
-      restoreStatus(ctx.status, before);
-      ctx.redraw.program();
-    }
-    return outcome;
-  });
-}
-
-export function send_message_instant_private(ctx: DeviceContext, body: string, serialNumber: string | undefined, inverted: boolean): void {
-  if (!serialNumber) {
-    ctx.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
-    return;
-  }
+/** An instant command: the code before the body, or after it (the inverted form). */
+export function instantFrame(body: string, serialNumber: string, inverted: boolean): string {
   const code = commandCode(serialNumber);
-  void writeWithoutResponse(ctx, inverted ? body + code : code + body);
-}
-
-export function send_message_instant(ctx: DeviceContext, body: string, serialNumber: string | undefined): void {
-  send_message_instant_private(ctx, body, serialNumber, false);
-}
-
-export function send_message_instant_inverti(ctx: DeviceContext, body: string, serialNumber: string | undefined): void {
-  send_message_instant_private(ctx, body, serialNumber, true);
-}
-
-const SPECIAL_PROGRAMS = ['isProgram_speciale1', 'isProgram_speciale2', 'isProgram_speciale4', 'isProgram_speciale5'] as const;
-
-/** The confirmed path of program commands: the dialog writes only if the user agrees. */
-export function send_message(
-  ctx: DeviceContext,
-  body: string,
-  programName: string,
-  serialNumber: string | undefined,
-  dialog: CommandDialog,
-): void {
-  if (!serialNumber) {
-    ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
-  } else {
-    const generation = ctx.generation();
-    const next = leadingNumber(body.slice(1, 3));
-    const leaving =
-      matches('isProgram_speciale5', generation, ctx.status.status) &&
-      !SPECIAL_PROGRAMS.some((p) => matches(p, generation, next));
-    if (leaving) ctx.notices.show(ctx.t('lbl_programma_42_message'), 'long');
-    dialog.open(commandCode(serialNumber) + body, programName);
-  }
-  ctx.menu.close();
+  return inverted ? body + code : code + body;
 }
 
 /** The reset form: body, code, "V" and the car number. */
-export function send_message_reset(
-  ctx: DeviceContext,
-  body: string,
-  label: string,
-  serialNumber: string | undefined,
-  dialog: CommandDialog,
-): void {
-  const car = ctx.settings.get('car_model_Vx') ?? '';
-  if (!serialNumber) {
-    ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
-    return;
-  }
-  dialog.open(body + commandCode(serialNumber) + 'V' + car, label);
-}
-
-/** Gives a module that lost its serial number the code back. */
-export function send_message_update_serial_number(ctx: DeviceContext, serialNumber: string | undefined): void {
-  if (serialNumber) send_message_instant_inverti(ctx, 'M000S', serialNumber);
-}
-
-/**
- * Ends a running calibration with the Neutral command and shows Neutral at once. With no
- * module connected nothing is written, so nothing is shown as if it had been.
- */
-export function send_message_calibrazione_cancel(ctx: DeviceContext, serialNumber: string | undefined): void {
-  const neutral = neutralCode(ctx.generation());
-  if (!serialNumber) {
-    ctx.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
-    ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
-    return;
-  }
-  if (!ctx.link.connected) {
-    ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
-    return;
-  }
-  void sendAndShow(ctx, commandCode(serialNumber) + 'C' + twoDigits(neutral), neutral);
+export function resetFrame(body: string, serialNumber: string, car: string): string {
+  return body + commandCode(serialNumber) + 'V' + car;
 }

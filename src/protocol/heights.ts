@@ -1,7 +1,5 @@
-import type { CommandDialog, DeviceContext } from '../core/context';
 import type { DeviceStatus } from '../core/deviceStatus';
 import type { Settings } from '../shell/settings';
-import { commandCode, writeWithoutResponse } from './frames';
 import { is_full, is_plus } from './models';
 import { leadingNumber, twoDigits } from '../shell/numbers';
 
@@ -79,26 +77,15 @@ function heightsPart(s: Pick<DeviceStatus, ConfigField>): string {
 
 export const INVALID_PROGRAM_TEXT = "Il programma selezionato non e' valido";
 
-/** A new default action with the six heights of the record. */
-export function send_message_P(
-  ctx: DeviceContext,
-  program_index: number | undefined,
-  serialNumber: string | undefined,
-  dialog: CommandDialog,
-): void {
-  const valid = program_index !== undefined && ((program_index >= 1 && program_index <= 6) || program_index === 37);
-  if (!valid) {
-    void ctx.dialogs.alert(INVALID_PROGRAM_TEXT);
-    return;
-  }
-  if (!serialNumber) {
-    ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
-    return;
-  }
-  dialog.open(commandCode(serialNumber) + 'P' + heightsPart(ctx.status) + twoDigits(program_index), '');
+/** A default action the module takes: Sport 3 to Off Road 2 (1 to 6), or Off Road 3 (37). */
+export function isDefaultActionCode(program_index: number | undefined): program_index is number {
+  return program_index !== undefined && ((program_index >= 1 && program_index <= 6) || program_index === 37);
 }
 
-export const send_default_action_msg = send_message_P;
+/** The P body of a new default action with the record's six heights. */
+export function defaultActionBody(status: Pick<DeviceStatus, ConfigField>, program_index: number): string {
+  return 'P' + heightsPart(status) + twoDigits(program_index);
+}
 
 export interface HeightTexts {
   offroad_3_h: string;
@@ -109,56 +96,16 @@ export interface HeightTexts {
   sport_3_h: string;
 }
 
-/** New heights with the record's default action; Sport heights come negative ("-30"). */
-export function send_message_P_H(
-  ctx: DeviceContext,
-  h: HeightTexts,
-  serialNumber: string | undefined,
-  dialog: CommandDialog,
-): void {
-  if (!serialNumber) {
-    ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
-    return;
-  }
+/** The P body of new heights with the given default action; Sport heights come negative ("-30"). Undefined when a height has no number. */
+export function heightsBody(h: HeightTexts, defaultAction: number): string | undefined {
   const up = (text: string) => leadingNumber(text);
   const down = (text: string) => {
     const v = leadingNumber(text);
     return v === undefined ? undefined : -v;
   };
   const values = [down(h.sport_3_h), down(h.sport_2_h), down(h.sport_1_h), up(h.offroad_1_h), up(h.offroad_2_h), up(h.offroad_3_h)];
-  if (values.some((v) => v === undefined)) {
-    ctx.log.warn('heights without a number are not sent', h);
-    return;
-  }
-  const body = (values as number[]).map(twoDigits).join('');
-  dialog.open(commandCode(serialNumber) + 'P' + body + twoDigits(ctx.status.config_defaultAction), '');
-}
-
-export const send_height_settings_msg = send_message_P_H;
-
-/**
- * What the P dialogs do on confirmation: write, then take the sent configuration as the
- * app's own. With no module connected nothing is written, so nothing is applied either;
- * a command that does not reach the module puts back the heights the app had before,
- * unless the module has reported its own since.
- */
-export function applyConfirmedP(ctx: DeviceContext, frame: string): boolean {
-  if (!ctx.link.connected) {
-    ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
-    return false;
-  }
-  const before = P_FIELDS.map((f) => ctx.status[f]);
-  const reports = ctx.reports.heights;
-  void writeWithoutResponse(ctx, frame).then((outcome) => {
-    if (outcome === 'sent' || ctx.reports.heights !== reports) return;
-    P_FIELDS.forEach((f, i) => {
-      ctx.status[f] = before[i];
-      ctx.settings.set(f, before[i]);
-    });
-    ctx.redraw.heights();
-  });
-  parseMsg_P(ctx.status, frame.slice(4), ctx.settings);
-  return true;
+  if (values.some((v) => v === undefined)) return undefined;
+  return 'P' + (values as number[]).map(twoDigits).join('') + twoDigits(defaultAction);
 }
 
 type Limits = { offroad: [min: number, max: number]; sport: [min: number, max: number] };

@@ -1,8 +1,6 @@
-import type { DeviceContext } from '../core/context';
 import type { DeviceStatus } from '../core/deviceStatus';
 import { getMV_firmware_type, serial_version_ver4 } from './generations';
 import { CAR_KEY, EDITION_KEY, SERIAL_MODEL_DIGIT, carOf, editionOf, is_full, is_lite, is_plus } from './models';
-import { send_message_update_serial_number } from './frames';
 
 type Translate = (key: string) => string;
 
@@ -26,24 +24,27 @@ export function updateMVModel(status: DeviceStatus, text: string): DeviceStatus 
 
 const digitValue = (text: string): number | undefined => (/^\d/.test(text) ? Number.parseInt(text, 10) : undefined);
 
-/** Stores the version "xyzz" and the reset type; a module that lost its serial number gets it back. */
-export function updateMVFwVersion(ctx: DeviceContext, version: string, reset: string): DeviceStatus {
-  const status = ctx.status;
+/** Stores the version "xyzz" and the reset type; the serial number's letter tells generation 4 from 3. */
+export function updateMVFwVersion(status: DeviceStatus, serialNumber: string | undefined, version: string, reset: string): DeviceStatus {
   const resetType = reset === '' ? '' : reset.slice(1, 3);
   const hw = digitValue(version.slice(0, 1));
   let major = digitValue(version.slice(1, 2));
   const minor = digitValue(version.slice(2, 4));
   if (hw !== undefined && major !== undefined && minor !== undefined) {
     if (hw === 3 && major === 0) major = 3;
-    const letter = getMV_firmware_type(ctx.settings.get('serial_number'));
+    const letter = getMV_firmware_type(serialNumber);
     if (major === 3 && letter !== '' && letter.charCodeAt(0) >= serial_version_ver4.charCodeAt(0)) major = 4;
     status.verHW_int = hw;
     status.verFW_hi_int = major;
     status.verFW_lo_int = minor;
   }
   status.verFW_reset_type = resetType;
-  if (resetType === '10') send_message_update_serial_number(ctx, ctx.settings.get('serial_number'));
   return status;
+}
+
+/** The reset type of a module that lost its serial number: the app gives it back. */
+export function lostSerialNumber(status: Pick<DeviceStatus, 'verFW_reset_type'>): boolean {
+  return status.verFW_reset_type === '10';
 }
 
 /** The model named by the serial number's model digit fills in until the module names one. */

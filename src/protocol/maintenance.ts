@@ -1,6 +1,4 @@
-import type { CommandDialog, DeviceContext } from '../core/context';
 import type { DeviceStatus } from '../core/deviceStatus';
-import { send_message_reset } from './frames';
 import { leadingNumber } from '../shell/numbers';
 
 /** Hundredths of a volt as volts with two decimals: 250 → "2.50", -5 → "-0.05". */
@@ -25,8 +23,4 @@ export function updateMaintenanceValue(status: DeviceStatus, text: string): Devi
     if (value !== undefined) status[field] = encode_maintenance_value(value);
   });
   return status;
-}
-
-export function send_message_maintenance_reset_ver4(ctx: DeviceContext, serialNumber: string | undefined, dialog: CommandDialog): void {
-  send_message_reset(ctx, 'R99', '', serialNumber, dialog);
 }

@@ -3,7 +3,7 @@ import type { BLE } from '../device/BLE';
 import type { DiagnosticsRecorder } from '../diagnostics/recorder';
 import type { DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, TextExport } from '../platform/ports';
 import type { LogRing } from '../shell/log';
-import type { LifecycleDeps } from '../shell/lifecycle';
+import type { LifecycleDeps } from '../application/lifecycle';
 import type { NavigationQueue } from '../shell/navigationQueue';
 import type { Demo } from './demo';
 import type { ReactiveCatalogue } from './i18n';

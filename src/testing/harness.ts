@@ -7,11 +7,13 @@ import { ScriptedCentral } from './memory/central';
 import type { Central } from '../platform/ports';
 import { createMemoryLogger, type LogRing } from '../shell/log';
 import { Catalogue } from '../catalogue';
-import type { CommandDialog } from '../core/context';
-import { BLE } from '../device/BLE';
+import type { CommandDialog, DeviceContext } from '../core/context';
+import { BLE, contextOf } from '../device/BLE';
 
 export interface Harness<C extends Central = ScriptedCentral> {
   ble: BLE;
+  /** The device service's own context, which the app never sees. */
+  ctx: DeviceContext;
   central: C;
   store: MemoryKeyValueStore;
   router: MemoryRouter;
@@ -50,6 +52,7 @@ export function createHarness<C extends Central = ScriptedCentral>(
   });
   return {
     ble,
+    ctx: contextOf(ble),
     central,
     store,
     router,

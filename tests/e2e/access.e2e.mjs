@@ -266,7 +266,7 @@ async function everyday(mode, walk) {
     await w.stop(row.replace('row_', ''));
     await back(page);
   }
-  await page.evaluate(() => void window.__mv.ble.ctx.dialogs.alert('autoConnect: err: test'));
+  await page.evaluate(() => void window.__mv.ctx.dialogs.alert('autoConnect: err: test'));
   await shown(page, 'ion-alert');
   await w.stop('plain alert');
   await page.keyboard.press('Escape');

@@ -182,7 +182,7 @@ describe('Web Bluetooth', () => {
     await page.locator('#details_disconnect').click();
     await until(page, () => localStorage.getItem('device_name') === 'lbl_connection_status', null, 'the device forgotten');
     // the central keeps no reconnection loop for the module: no new attempt can start
-    assert.equal(await page.evaluate((id) => window.__mv.ble.ctx.central.links.get(id), LITE_ID), undefined);
+    assert.equal(await page.evaluate((id) => window.__mv.ctx.central.links.get(id), LITE_ID), undefined);
     assert.equal(await fakeDevice(page, 'linked'), false);
     await tab(page, 'main').click();
     await waitLabel(page, 'Mervane not connected');

@@ -65,7 +65,7 @@ describe('the back key and popups', () => {
   test('closes a plain alert as its one button', async () => {
     const { page, context } = await app.open({ settings: { ...RETURNING, serial_number: SERIAL } });
     await neutral(page);
-    await page.evaluate(() => void window.__mv.ble.ctx.dialogs.alert('autoConnect: err: test'));
+    await page.evaluate(() => void window.__mv.ctx.dialogs.alert('autoConnect: err: test'));
     await page.locator('ion-alert').filter({ hasText: 'autoConnect: err: test' }).waitFor();
     await framesDrawn(page);
     await pressBack(page);

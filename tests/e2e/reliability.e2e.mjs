@@ -122,7 +122,7 @@ async function onSimulator(settings = {}) {
 }
 
 const inject = (page, ...texts) => page.evaluate((ts) => ts.forEach((t) => window.__mv.demo.current().inject(t)), texts);
-const pendingNotices = (page) => page.evaluate(() => window.__mv.ble.ctx.notices.pending.length);
+const pendingNotices = (page) => page.evaluate(() => window.__mv.ctx.notices.pending.length);
 
 describe('notifications no module should send', () => {
   test('a burst of reset reports and one giant notification: one notice, the page alive, valid messages still put the screen right', async () => {
@@ -184,7 +184,7 @@ describe('a phone that cannot store', () => {
     // a choice made now lasts the visit
     await page.evaluate(() => window.__mv.ble.settings.set('keep_awake', 'false'));
     assert.equal(await page.evaluate(() => window.__mv.ble.settings.get('keep_awake')), 'false');
-    const told = await page.evaluate(() => window.__mv.ble.ctx.notices.pending.filter((t) => t.startsWith('Die Einstellungen')).length);
+    const told = await page.evaluate(() => window.__mv.ctx.notices.pending.filter((t) => t.startsWith('Die Einstellungen')).length);
     assert.equal(told, 1);
     await context.close();
   });

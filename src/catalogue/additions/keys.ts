@@ -5,6 +5,7 @@ export const ADDITION_KEYS = [
   // commands that did not reach the module
   'app_write_failed',
   'app_write_expired',
+  'app_write_queue_full',
   // the phone's storage
   'app_storage_unavailable',
   // a typed serial number

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../testing/memory/timers';
 import { Settings } from '../../shell/settings';
 import { createLogger } from '../../shell/log';
-import { exitApp, type LifecycleDeps } from '../../shell/lifecycle';
+import { exitApp, type LifecycleDeps } from '../../application/lifecycle';
 import { ManualTimers } from '../../testing/memory/timers';
 
 const prefs = vi.hoisted(() => ({ keys: vi.fn(), get: vi.fn(), set: vi.fn() }));

@@ -62,8 +62,8 @@ export function send(ble: BLE, t: Translate, m: DefaultActionModel, dialog: Comm
     code = ACTIONS[i].code;
     count++;
   });
-  if (count === 0) ble.ctx.notices.show(t('lbl_default_action_error_no_selection'), 'long');
-  else if (count > 1) ble.ctx.notices.show(t('lbl_default_action_error_too_many_selection'), 'long');
+  if (count === 0) ble.notices.show(t('lbl_default_action_error_no_selection'), 'long');
+  else if (count > 1) ble.notices.show(t('lbl_default_action_error_too_many_selection'), 'long');
   ble.send_default_action_msg(code, ble.settings.get('serial_number'), dialog);
 }
 

@@ -31,15 +31,15 @@ export async function onRefresh(ble: BLE, m: SearchModel): Promise<void> {
   try {
     await ble.scan();
     if (ble.devices.length === 0) {
-      ble.ctx.notices.show(NOTHING_FOUND, 'long');
+      ble.notices.show(NOTHING_FOUND, 'long');
       m.pull_msg = true;
     } else {
       m.pull_msg = false;
     }
   } catch (e) {
     // the app's own text as it is; the central's, as a sentence (its own words go to the log)
-    if (e !== SCAN_STOP_FAILED) ble.ctx.log.warn('scan failed', describeError(e));
-    ble.ctx.notices.show(e === SCAN_STOP_FAILED ? e : readableFailure(ble.ctx.t, failureOf(e)), 'long');
+    if (e !== SCAN_STOP_FAILED) ble.log.warn('scan failed', describeError(e));
+    ble.notices.show(e === SCAN_STOP_FAILED ? e : readableFailure(ble.t, failureOf(e)), 'long');
     m.pull_msg = true;
   } finally {
     m.refreshing = false;
@@ -48,7 +48,7 @@ export async function onRefresh(ble: BLE, m: SearchModel): Promise<void> {
 
 /** A row's button: the notice, then the connection; the device service moves on from there. */
 export function connect(ble: BLE, t: Translate, _name: string, id: string): void {
-  ble.ctx.notices.show(t('lbl_search_waiting_connection'), 'long');
+  ble.notices.show(t('lbl_search_waiting_connection'), 'long');
   ble.newAutoConnect(id, { devices: ble.devices });
 }
 

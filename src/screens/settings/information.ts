@@ -61,9 +61,9 @@ export async function openOutside(ble: BLE, t: Translate, opener: ExternalOpener
     await opener.open(url);
   } catch (e) {
     const mail = url.startsWith('mailto:');
-    ble.ctx.log.warn(mail ? 'e-mail composer not opened' : 'web site not opened', e);
+    ble.log.warn(mail ? 'e-mail composer not opened' : 'web site not opened', e);
     const shown = mail ? decodeURIComponent(url.slice('mailto:'.length).split('?')[0]) : url;
-    ble.ctx.notices.show(t(mail ? 'app_mail_not_opened' : 'app_link_not_opened').replace('{0}', shown), 'long');
+    ble.notices.show(t(mail ? 'app_mail_not_opened' : 'app_link_not_opened').replace('{0}', shown), 'long');
   }
 }
 

@@ -56,7 +56,7 @@ export function maintenanceConfirmation(ble: BLE, t: Translate): ConfirmText {
  */
 export function confirmReset(ble: BLE, t: Translate, frame: string): boolean {
   if (!ble.connected) {
-    ble.ctx.notices.show(t('lbl_programma_DISC'), 'long');
+    ble.notices.show(t('lbl_programma_DISC'), 'long');
     return false;
   }
   ble.writeWithoutResponse(frame);

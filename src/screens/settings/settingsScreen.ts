@@ -4,7 +4,6 @@ import type { DeviceStatus } from '../../core/deviceStatus';
 import { LANGUAGE_CODES, type LanguageCode } from '../../catalogue/lookup';
 import type { ExternalOpener, FileStore, KeepAwake } from '../../platform/ports';
 import type { ScreenModel } from '../../core/screens';
-import { defaultActionText } from '../../presentation/refresh';
 import { SN_NOT_AVAILABLE_FIXED } from '../../protocol/frames';
 import { carOf, is_lite, is_plus } from '../../protocol/models';
 import { buildConfig } from '../../shell/buildConfig';
@@ -171,7 +170,7 @@ export function createSettingsModel(ble: BLE, t: Translate): SettingsModel {
     language_str: languageName(t, language),
     keep_awake: settings.get('keep_awake') === 'true',
     theme_str: t(THEME_KEYS[storedTheme(settings)]),
-    settings_defaultActionID: defaultActionText(ble.ctx),
+    settings_defaultActionID: ble.defaultActionText(),
   };
 }
 
@@ -195,7 +194,7 @@ export function updateStorage_car_model(ble: BLE, t: Translate, m: SettingsModel
   if (!car) return;
   const serial = ble.settings.get('serial_number');
   if (!serial) {
-    ble.ctx.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
+    ble.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
     return;
   }
   ble.send_message_car_model_ver3(serial, ble.deviceStatus[car.change]);
@@ -222,7 +221,7 @@ export async function updateStorage_language(deps: Pick<SettingsDeps, 'ble' | 't
   m.language = code;
   m.language_str = languageName(t, code);
   m.device_name = deviceNameText(ble, t);
-  m.settings_defaultActionID = defaultActionText(ble.ctx);
+  m.settings_defaultActionID = ble.defaultActionText();
   m.title = identityRows(ble, t).title;
   m.theme_str = t(THEME_KEYS[storedTheme(ble.settings)]);
 }
@@ -271,7 +270,7 @@ export async function toggleChange_keepAwake(deps: Pick<SettingsDeps, 'ble' | 'k
   try {
     await (on ? deps.keepAwake.keepAwake() : deps.keepAwake.allowSleep());
   } catch (e) {
-    deps.ble.ctx.log.warn('keep-awake not applied', e);
+    deps.ble.log.warn('keep-awake not applied', e);
   }
 }
 
@@ -295,9 +294,9 @@ export async function gotoDetails(ble: BLE): Promise<void> {
   }
   let connected = false;
   try {
-    connected = await ble.ctx.central.isConnected(id);
+    connected = await ble.isLinkedTo(id);
   } catch (e) {
-    ble.ctx.log.warn('connected query failed', e);
+    ble.log.warn('connected query failed', e);
   }
   if (connected) ble.navigator.go('ble_details', { device_name: name, device_id: id });
   else ble.navigator.go('ble_search');

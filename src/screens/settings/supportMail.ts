@@ -123,7 +123,7 @@ export async function sendEmail_support(ble: BLE, t: Translate, deviceInfo: Devi
   try {
     device = await deviceInfo.info();
   } catch (e) {
-    ble.ctx.log.warn('device information unavailable', e);
+    ble.log.warn('device information unavailable', e);
   }
   const link = supportMailLink(buildConfig.supportEmail, supportBodyLines(collectSupportReport(ble, t, device)));
   await openOutside(ble, t, opener, link);

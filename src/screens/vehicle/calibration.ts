@@ -7,12 +7,12 @@ type Start = 'send_message_calibrazione_altezze_ver3' | 'send_message_calibrazio
 function startCalibration(ble: BLE, t: (k: string) => string, sender: Start, screen: 'calibrazione_altezza' | 'calibrazione_bolla'): void {
   const serial = ble.settings.get('serial_number');
   if (!serial) {
-    ble.ctx.notices.show(t('lbl_error_msg_sn_not_available'), 'long');
+    ble.notices.show(t('lbl_error_msg_sn_not_available'), 'long');
     return;
   }
   const status = ble.deviceStatus.status;
   if (!ble.isProgram_neutro(status) && !ble.isProgram_calibrazioni(status)) {
-    ble.ctx.notices.show(t('lbl_error_msg_neutro_not_available'), 'long');
+    ble.notices.show(t('lbl_error_msg_neutro_not_available'), 'long');
     return;
   }
   ble[sender](serial);

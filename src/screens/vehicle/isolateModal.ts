@@ -76,7 +76,7 @@ export function confirmationText(ble: BLE, t: (k: string) => string, myData: str
  */
 export function confirmCommand(ble: BLE, t: (k: string) => string, myData: string): boolean {
   if (!ble.connected) {
-    ble.ctx.notices.show(t('lbl_programma_DISC'), 'long');
+    ble.notices.show(t('lbl_programma_DISC'), 'long');
     return false;
   }
   void ble.sendAndShow(myData, commandNumber(myData));

@@ -23,9 +23,9 @@ export async function writeSerialFile(ble: BLE, files: FileStore, text: string):
   try {
     await files.write(SERIAL_FILE, text);
     const back = await files.read(SERIAL_FILE);
-    ble.ctx.log.info('serial file written', back === text ? 'and read back' : 'but reads back differently');
+    ble.log.info('serial file written', back === text ? 'and read back' : 'but reads back differently');
   } catch (e) {
-    ble.ctx.log.warn('serial file not written', e);
+    ble.log.warn('serial file not written', e);
   }
 }
 
@@ -49,7 +49,7 @@ export async function changeSerialNumber(
   let stored = false;
   if (text !== undefined && text !== '' && !isSerialText(text)) {
     // the prompt refuses such a text itself; nothing of it is ever stored
-    ble.ctx.log.warn('serial number refused: not letters and digits');
+    ble.log.warn('serial number refused: not letters and digits');
   } else if (text !== undefined && (text !== '' || variant === 'settings')) {
     storeSerialNumber(ble, files, text);
     if (variant === 'main') ble.updateGUI_mvFirmware();

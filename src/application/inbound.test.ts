@@ -100,7 +100,7 @@ describe('E, R, W, P, L messages', () => {
   it('an error in one message does not cost the rest of the notification', () => {
     const h = linked();
     h.send('V002');
-    h.ble.ctx.notices.show = () => {
+    h.ctx.notices.show = () => {
       throw new Error('toast failed');
     };
     h.send('E01S04');
@@ -111,7 +111,7 @@ describe('E, R, W, P, L messages', () => {
   it('asks for the serial number once when a height calibration ends without one', () => {
     const h = linked({});
     let asked = 0;
-    h.ble.ctx.onCalibrationEndWithoutSerial = () => asked++;
+    h.ctx.onCalibrationEndWithoutSerial = () => asked++;
     h.send('V002');
     h.send('S35');
     h.send('S03');
@@ -221,15 +221,15 @@ describe('a notification far larger than a link carries', () => {
     // 32 KB: S04 and S05 by turns, then one last S37
     const big = 'S04S05'.repeat(5461) + 'S37';
     const record = h.ble.deviceStatus;
-    const before = h.ble.ctx.reports.status;
+    const before = h.ctx.reports.status;
     h.send(big);
     h.send('S06');
-    const firstTurn = h.ble.ctx.reports.status - before;
+    const firstTurn = h.ctx.reports.status - before;
     expect(firstTurn).toBeLessThan(1000);
-    for (let turn = 0; turn < 200 && h.ble.ctx.reports.status - before < 2 * 5461 + 2; turn++) {
+    for (let turn = 0; turn < 200 && h.ctx.reports.status - before < 2 * 5461 + 2; turn++) {
       await h.timers.advance(0);
     }
-    expect(h.ble.ctx.reports.status - before).toBe(2 * 5461 + 2);
+    expect(h.ctx.reports.status - before).toBe(2 * 5461 + 2);
     // the small notification sent after the big one is dispatched after it
     expect(record.status).toBe(6);
     expect(record.oldStatus).toBe(37);
@@ -238,11 +238,11 @@ describe('a notification far larger than a link carries', () => {
   it('a link that ends meanwhile takes the rest of its backlog with it', async () => {
     const h = linked();
     h.send('V0023309R00');
-    const before = h.ble.ctx.reports.status;
+    const before = h.ctx.reports.status;
     h.send('S05'.repeat(2000));
     h.central.fail(MODULE.id, { name: 'Disconnected', message: 'lost' });
     await h.timers.advance(1000);
-    expect(h.ble.ctx.reports.status - before).toBeLessThan(2000);
+    expect(h.ctx.reports.status - before).toBeLessThan(2000);
     expect(h.ble.deviceStatus.status_label).toBe('Mervane not connected');
   });
 });

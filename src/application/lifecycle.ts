@@ -2,9 +2,9 @@ import type { DeviceStatus } from '../core/deviceStatus';
 import type { AppExit, KeepAwake, StartupExtras, Timers } from '../platform/ports';
 import { CONFIG_DEFAULTS, GEN2_DEFAULT_ACTION, isConfigValue, P_FIELDS } from '../protocol/heights';
 import { withinTime } from '../platform/timeLimit';
-import type { Logger } from './log';
-import type { Navigator } from './navigator';
-import { NO_DEVICE_MARKER, type Settings } from './settings';
+import type { Logger } from '../shell/log';
+import type { Navigator } from '../shell/navigator';
+import { NO_DEVICE_MARKER, type Settings } from '../shell/settings';
 
 // From the platform's ready event to a working app, the back key, and the app's own exit.
 

@@ -1,12 +1,8 @@
 import type { DeviceContext } from '../core/context';
-import type { Generation } from '../core/context';
-import type { StatusPredicate } from '../protocol/generations';
-import { matches } from '../protocol/generations';
+import { lostSerialNumber, get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
 import { parseMsg_P } from '../protocol/heights';
-import { get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
 import { updateMaintenanceValue } from '../protocol/maintenance';
 import { leadingNumber } from '../shell/numbers';
-import { disabledForm, SWITCHABLE_FORMS } from '../presentation/menuLayouts';
 import {
   updateGUI_height_settings,
   updateGUI_maintenance,
@@ -15,10 +11,14 @@ import {
   updateGUI_program,
   updateGUI_wheels,
 } from '../presentation/refresh';
-import type { ScreenModel } from '../core/screens';
 import { updateDeviceStatus } from '../presentation/status';
 import { updateWheelStatus } from '../presentation/wheels';
-import { tokenize } from './tokenizer';
+import { tokenize } from '../link/tokenizer';
+import { send_message_update_serial_number } from './send';
+import { applyStatusRules } from './statusRules';
+
+// What the module says, handed to the operation that owns it: the record is updated, the
+// open screens are redrawn and the status rules decide the screen.
 
 /** The flags of one link, shared by all its notifications and replaced at the next link-up. */
 export interface LinkFlags {
@@ -41,12 +41,19 @@ export function newLinkFlags(): LinkFlags {
  */
 export const MESSAGES_PER_SLICE = 200;
 
+/** Takes the module's version; a module that lost its serial number gets it back. */
+export function updateFirmware(ctx: DeviceContext, version: string, reset: string): void {
+  const serialNumber = ctx.settings.get('serial_number');
+  updateMVFwVersion(ctx.status, serialNumber, version, reset);
+  if (lostSerialNumber(ctx.status)) send_message_update_serial_number(ctx, serialNumber);
+}
+
 function dispatchV(ctx: DeviceContext, m: string): void {
   let model: string;
   if (m.length > 4) {
     model = m.slice(1, 4);
     const [version, reset] = m.length > 8 ? [m.slice(4, 8), m.slice(8)] : [m.slice(4), ''];
-    updateMVFwVersion(ctx, version, reset);
+    updateFirmware(ctx, version, reset);
   } else {
     model = m.slice(1);
   }
@@ -56,59 +63,6 @@ function dispatchV(ctx: DeviceContext, m: string): void {
   updateGUI_mvFirmware(ctx);
 }
 
-const HEIGHT_STEPS: readonly StatusPredicate[] = [
-  'isProgram_calibrazione_altezze_acq_standard',
-  'isProgram_calibrazione_altezze_acq_offroad',
-  'isProgram_calibrazione_altezze_acq_low',
-];
-const LEVEL_STEPS: readonly StatusPredicate[] = ['isProgram_calibrazione_bolla', 'isProgram_calibrazione_bolla_acq_assi'];
-/** Named outright: not-ready states of every generation. */
-const ALSO_NOT_READY = [39, 43, 44, 45];
-
-const matchesAny = (ps: readonly StatusPredicate[], generation: Generation, code: number) =>
-  ps.some((p) => matches(p, generation, code));
-
-export function isCalibrationOrNotReady(generation: Generation, code: number): boolean {
-  return (
-    code < 1 ||
-    matches('isProgram_calibrazioni', generation, code) ||
-    matchesAny(HEIGHT_STEPS, generation, code) ||
-    matchesAny(LEVEL_STEPS, generation, code) ||
-    ALSO_NOT_READY.includes(code)
-  );
-}
-
-/** Switches the first menu form in table order that is on screen. */
-function switchMenu(ctx: DeviceContext, from: (form: string) => string, to: (form: string) => string): void {
-  const menus = ctx.screens.withSlot('floating_menu');
-  for (const form of SWITCHABLE_FORMS) {
-    const shown = menus.filter((m: ScreenModel) => m.floating_menu?.layout === from(form));
-    if (shown.length === 0) continue;
-    for (const m of shown) if (m.floating_menu) m.floating_menu = { ...m.floating_menu, layout: to(form) };
-    return;
-  }
-}
-
-function applyStatusRules(ctx: DeviceContext, code: number | undefined): void {
-  if (code === undefined) return;
-  const generation = ctx.generation();
-  const nav = ctx.navigator;
-  if (isCalibrationOrNotReady(generation, code)) {
-    switchMenu(ctx, (f) => f, disabledForm);
-    const screen = matches('isProgram_calibrazioni', generation, code)
-      ? 'scelta_calibrazioni'
-      : matchesAny(HEIGHT_STEPS, generation, code)
-        ? 'calibrazione_altezza'
-        : matchesAny(LEVEL_STEPS, generation, code)
-          ? 'calibrazione_bolla'
-          : undefined;
-    if (screen && !nav.isShown(screen)) nav.go(screen);
-  } else {
-    if (nav.isShown('calibrazione_altezza') || nav.isShown('calibrazione_bolla')) nav.go('info4x4');
-    switchMenu(ctx, disabledForm, (f) => f);
-  }
-}
-
 function dispatchS(ctx: DeviceContext, m: string): void {
   const code = leadingNumber(m.slice(1));
   ctx.reports.status++;
@@ -116,12 +70,14 @@ function dispatchS(ctx: DeviceContext, m: string): void {
   updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), code);
   applyStatusRules(ctx, code);
   updateGUI_program(ctx);
+  ctx.observer?.status();
 }
 
 function dispatchL(ctx: DeviceContext, m: string): void {
   const field = (from: number, to?: number) => leadingNumber(m.slice(from, to));
   updateWheelStatus(ctx.status, field(1, 3), field(3, 5), field(5, 7), field(7));
   updateGUI_wheels(ctx);
+  ctx.observer?.wheels();
   const s = ctx.status;
   // a height calibration has just ended on a module whose serial number the app lacks
   if (s.oldStatus === 35 && s.status === 3 && !ctx.settings.isSet('serial_number') && !ctx.calibrationEndPrompted) {
@@ -163,7 +119,6 @@ function dispatchAll(ctx: DeviceContext, messages: readonly string[]): void {
   for (const m of messages) {
     try {
       dispatch(ctx, m);
-      ctx.observer?.message(m);
     } catch (e) {
       // one bad message must not cost the rest of the notification
       ctx.log.error('dispatch failed for', m.charAt(0), e);

@@ -1,0 +1,65 @@
+import type { DeviceContext, Generation } from '../core/context';
+import type { DeviceStatus } from '../core/deviceStatus';
+import type { ScreenModel } from '../core/screens';
+import { matches, type StatusPredicate } from '../protocol/generations';
+import { disabledForm, SWITCHABLE_FORMS } from '../presentation/menuLayouts';
+
+// Which screen and which menu form a status asks for.
+
+const HEIGHT_STEPS: readonly StatusPredicate[] = [
+  'isProgram_calibrazione_altezze_acq_standard',
+  'isProgram_calibrazione_altezze_acq_offroad',
+  'isProgram_calibrazione_altezze_acq_low',
+];
+const LEVEL_STEPS: readonly StatusPredicate[] = ['isProgram_calibrazione_bolla', 'isProgram_calibrazione_bolla_acq_assi'];
+/** Named outright: not-ready states of every generation. */
+const ALSO_NOT_READY = [39, 43, 44, 45];
+
+const matchesAny = (ps: readonly StatusPredicate[], generation: Generation, code: number) =>
+  ps.some((p) => matches(p, generation, code));
+
+export function isCalibrationOrNotReady(generation: Generation, code: number): boolean {
+  return (
+    code < 1 ||
+    matches('isProgram_calibrazioni', generation, code) ||
+    matchesAny(HEIGHT_STEPS, generation, code) ||
+    matchesAny(LEVEL_STEPS, generation, code) ||
+    ALSO_NOT_READY.includes(code)
+  );
+}
+
+/** Switches the first menu form in table order that is on screen. */
+function switchMenu(ctx: DeviceContext, from: (form: string) => string, to: (form: string) => string): void {
+  const menus = ctx.screens.withSlot('floating_menu');
+  for (const form of SWITCHABLE_FORMS) {
+    const shown = menus.filter((m: ScreenModel) => m.floating_menu?.layout === from(form));
+    if (shown.length === 0) continue;
+    for (const m of shown) if (m.floating_menu) m.floating_menu = { ...m.floating_menu, layout: to(form) };
+    return;
+  }
+}
+
+export function applyStatusRules(ctx: DeviceContext, code: number | undefined): void {
+  if (code === undefined) return;
+  const generation = ctx.generation();
+  const nav = ctx.navigator;
+  if (isCalibrationOrNotReady(generation, code)) {
+    switchMenu(ctx, (f) => f, disabledForm);
+    const screen = matches('isProgram_calibrazioni', generation, code)
+      ? 'scelta_calibrazioni'
+      : matchesAny(HEIGHT_STEPS, generation, code)
+        ? 'calibrazione_altezza'
+        : matchesAny(LEVEL_STEPS, generation, code)
+          ? 'calibrazione_bolla'
+          : undefined;
+    if (screen && !nav.isShown(screen)) nav.go(screen);
+  } else {
+    if (nav.isShown('calibrazione_altezza') || nav.isShown('calibrazione_bolla')) nav.go('info4x4');
+    switchMenu(ctx, disabledForm, (f) => f);
+  }
+}
+
+/** The program menu may open: a real program is reported, not a calibration or not-ready state. */
+export function mvStatusReady(status: DeviceStatus): boolean {
+  return status.status > 0 && ![36, 37, 38, 39, 40, 42, 46].includes(status.status);
+}
