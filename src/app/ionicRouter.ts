@@ -28,13 +28,23 @@ export class IonicRouterAdapter implements Router {
     readonly queue: NavigationQueue = new NavigationQueue(async () => undefined),
   ) {}
 
+  /** Where the app's last change asked for leads, while changes are waiting or landing. */
+  private expected: ScreenName | undefined;
+
   go(screen: string, params?: NavigationParams): void {
     if (!isScreen(screen)) return;
+    this.expected = screen;
     this.queue.enqueue('app', () => this.apply(screen, params));
   }
 
   back(): void {
+    this.expected = undefined;
     this.queue.enqueue('user', () => this.applyBack());
+  }
+
+  destination(): string {
+    if (!this.queue.busy && this.queue.size === 0) this.expected = undefined;
+    return this.expected ?? this.current();
   }
 
   current(): string {

@@ -4,11 +4,10 @@ import { failureOf } from '../platform/reconnect';
 import { describeError } from '../shell/log';
 import { NO_DEVICE_MARKER } from '../shell/settings';
 import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC } from '../protocol/bytes';
-import { updateGUI_program } from '../presentation/refresh';
-import { updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from '../presentation/status';
 import { clearLink, errorJson, setConnectedDevice, type SearchScope } from '../link/connection';
 import { readableFailure } from '../link/failures';
 import { newLinkFlags, onNotification_success } from './inbound';
+import { reportLink } from './truth';
 
 // Automatic connection with the set-up at every link-up, disconnection and the reset to
 // the disconnected look.
@@ -18,8 +17,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
   ctx.settings.set('device_name', peripheral.name);
   ctx.settings.set('device_id', peripheral.id);
   setConnectedDevice(ctx, peripheral);
-  updateStatus_withoutCalibration(ctx.status, ctx.t);
-  updateGUI_program(ctx);
+  reportLink(ctx, 'up');
   const flags = newLinkFlags();
   ctx.link.inbound = flags;
   ctx.central.startNotification(
@@ -45,8 +43,7 @@ export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Periphera
   clearLink(ctx);
   ctx.settings.set('device_name', NO_DEVICE_MARKER);
   if (!ctx.settings.autoConnectOn()) ctx.settings.set('device_id', '');
-  updateStatus_deviceDisconnected(ctx.status, ctx.t);
-  updateGUI_program(ctx);
+  reportLink(ctx, 'lost');
   if (ctx.navigator.isShown('ble_details')) ctx.navigator.go('settings');
 }
 

@@ -1,7 +1,7 @@
 import type { CommandDialog, DeviceContext } from '../core/context';
 import { commandCode } from '../protocol/frames';
-import { defaultActionBody, heightsBody, INVALID_PROGRAM_TEXT, isDefaultActionCode, P_FIELDS, parseMsg_P, type HeightTexts } from '../protocol/heights';
-import { updateGUI_height_settings } from '../presentation/refresh';
+import { defaultActionBody, heightsBody, INVALID_PROGRAM_TEXT, isDefaultActionCode, type HeightTexts } from '../protocol/heights';
+import { showHeightsInAdvance } from './truth';
 import { writeWithoutResponse } from './send';
 
 // The heights and the double-click default: the P message the driver confirms.
@@ -39,26 +39,15 @@ export function send_message_P_H(ctx: DeviceContext, h: HeightTexts, serialNumbe
 }
 
 /**
- * What the P dialogs do on confirmation: write, then take the sent configuration as the
- * app's own. With no module connected nothing is written, so nothing is applied either;
- * a command that does not reach the module puts back the heights the app had before,
- * unless the module has reported its own since.
+ * What the P dialogs do on confirmation: write, and show and store the sent configuration
+ * until the module reports its own. With no module connected nothing is written, so
+ * nothing is applied either; a command that does not reach the module is no longer shown.
  */
 export function applyConfirmedP(ctx: DeviceContext, frame: string): boolean {
   if (!ctx.link.connected) {
     ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
     return false;
   }
-  const before = P_FIELDS.map((f) => ctx.status[f]);
-  const reports = ctx.reports.heights;
-  void writeWithoutResponse(ctx, frame).then((outcome) => {
-    if (outcome === 'sent' || ctx.reports.heights !== reports) return;
-    P_FIELDS.forEach((f, i) => {
-      ctx.status[f] = before[i];
-      ctx.settings.set(f, before[i]);
-    });
-    updateGUI_height_settings(ctx);
-  });
-  parseMsg_P(ctx.status, frame.slice(4), ctx.settings);
+  void showHeightsInAdvance(ctx, frame.slice(4), writeWithoutResponse(ctx, frame));
   return true;
 }

@@ -246,3 +246,35 @@ describe('a notification far larger than a link carries', () => {
     expect(h.ble.deviceStatus.status_label).toBe('Mervane not connected');
   });
 });
+
+describe('status rules against a screen change still landing', () => {
+  it.each([
+    // the height calibration screen: the module ends it, then starts the next step at once
+    { from: 'calibrazione_altezza', messages: ['S05', 'S35'], lands: 'calibrazione_altezza' },
+    // the main screen: a step starts and ends at once
+    { from: 'info4x4', messages: ['S34', 'S05'], lands: 'info4x4' },
+    { from: 'info4x4', messages: ['S34', 'S05', 'S35'], lands: 'calibrazione_altezza' },
+  ])('$from, $messages → $lands', async ({ from, messages, lands }) => {
+    const h = linked();
+    h.send('V1023012');
+    h.send('S04');
+    await h.settle();
+    h.router.shown = from;
+    h.router.lagging = true;
+    for (const m of messages) {
+      h.send(m);
+      await h.settle();
+    }
+    h.router.land();
+    expect(h.router.current()).toBe(lands);
+  });
+
+  it('an open menu closes when the module starts a calibration', async () => {
+    const h = linked();
+    h.send('V1023012');
+    h.send('S04');
+    const closed = h.menuClosed();
+    h.send('S33');
+    expect(h.menuClosed()).toBe(closed + 1);
+  });
+});

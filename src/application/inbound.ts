@@ -1,21 +1,19 @@
 import type { DeviceContext } from '../core/context';
 import { lostSerialNumber, get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
-import { parseMsg_P } from '../protocol/heights';
 import { updateMaintenanceValue } from '../protocol/maintenance';
 import { leadingNumber } from '../shell/numbers';
 import {
-  updateGUI_height_settings,
   updateGUI_maintenance,
   updateGUI_mvFirmware,
   updateGUI_mvModel,
   updateGUI_program,
   updateGUI_wheels,
 } from '../presentation/refresh';
-import { updateDeviceStatus } from '../presentation/status';
 import { updateWheelStatus } from '../presentation/wheels';
 import { tokenize } from '../link/tokenizer';
 import { send_message_update_serial_number } from './send';
 import { applyStatusRules } from './statusRules';
+import { reportHeights, reportStatus } from './truth';
 
 // What the module says, handed to the operation that owns it: the record is updated, the
 // open screens are redrawn and the status rules decide the screen.
@@ -67,7 +65,7 @@ function dispatchS(ctx: DeviceContext, m: string): void {
   const code = leadingNumber(m.slice(1));
   ctx.reports.status++;
   ctx.calibrationEndPrompted = false;
-  updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), code);
+  reportStatus(ctx, code);
   applyStatusRules(ctx, code);
   updateGUI_program(ctx);
   ctx.observer?.status();
@@ -78,7 +76,7 @@ function dispatchL(ctx: DeviceContext, m: string): void {
   updateWheelStatus(ctx.status, field(1, 3), field(3, 5), field(5, 7), field(7));
   updateGUI_wheels(ctx);
   ctx.observer?.wheels();
-  const s = ctx.status;
+  const s = ctx.truth.status;
   // a height calibration has just ended on a module whose serial number the app lacks
   if (s.oldStatus === 35 && s.status === 3 && !ctx.settings.isSet('serial_number') && !ctx.calibrationEndPrompted) {
     ctx.calibrationEndPrompted = true;
@@ -104,8 +102,7 @@ const HANDLERS: Readonly<Record<string, (ctx: DeviceContext, m: string) => void>
   E: dispatchE,
   P: (ctx, m) => {
     ctx.reports.heights++;
-    parseMsg_P(ctx.status, m, ctx.settings);
-    updateGUI_height_settings(ctx);
+    reportHeights(ctx, m);
   },
   R: (ctx) => ctx.notices.show(ctx.t('lbl_maintenance_reset_done'), 'long'),
 };

@@ -1,11 +1,9 @@
 import type { CommandDialog, DeviceContext, WriteOutcome } from '../core/context';
-import { restoreStatus, snapshotStatus } from '../core/deviceStatus';
 import { stringToArrayBuffer } from '../protocol/bytes';
 import { commandCode, END_MARK, instantFrame, maskCode, resetFrame, SN_NOT_AVAILABLE_FIXED } from '../protocol/frames';
 import { matches, neutralCode } from '../protocol/generations';
-import { updateGUI_program } from '../presentation/refresh';
 import { leadingNumber, twoDigits } from '../shell/numbers';
-import { showStatus } from './show';
+import { showStatusInAdvance } from './truth';
 
 // The send paths: what the driver is told, what is shown before the module answers, and
 // what is put back when a command does not reach it.
@@ -29,44 +27,37 @@ export function writeWithoutResponse(ctx: DeviceContext, frame: string): Promise
   return writes.send(stringToArrayBuffer(frame + END_MARK)).then((outcome) => {
     if (outcome !== 'sent') {
       ctx.log.warn(`not sent (${outcome}): ${masked}`);
-      ctx.notices.show(ctx.t(FAILURE_NOTICE[outcome]), 'long');
+      // with other commands still to go, "nothing was changed" may not be true
+      const key = outcome === 'failed' && writes.pending > 0 ? 'app_write_failed_others_pending' : FAILURE_NOTICE[outcome];
+      ctx.notices.show(ctx.t(key), 'long');
     }
     return outcome;
   });
 }
 
 /**
- * Writes a program command and shows its program at once; if the command does not reach
- * the module, the status shown before comes back, unless the module has reported since.
+ * Writes a program command and shows its program at once, over what the module last
+ * reported; if the command does not reach the module, its program is no longer shown.
  */
 export function sendAndShow(ctx: DeviceContext, frame: string, code: number): Promise<WriteOutcome> {
-  const before = snapshotStatus(ctx.status);
-  const reports = ctx.reports.status;
-  const sent = writeWithoutResponse(ctx, frame);
-  showStatus(ctx, code);
-  return sent.then((outcome) => {
-    if (outcome !== 'sent' && ctx.reports.status === reports) {
-      restoreStatus(ctx.status, before);
-      updateGUI_program(ctx);
-    }
-    return outcome;
-  });
+  return showStatusInAdvance(ctx, code, writeWithoutResponse(ctx, frame));
 }
 
-export function send_message_instant_private(ctx: DeviceContext, body: string, serialNumber: string | undefined, inverted: boolean): void {
+/** Writes at once, with no confirmation; resolves with what became of the command. */
+export function send_message_instant_private(ctx: DeviceContext, body: string, serialNumber: string | undefined, inverted: boolean): Promise<WriteOutcome> {
   if (!serialNumber) {
     ctx.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
-    return;
+    return Promise.resolve('failed');
   }
-  void writeWithoutResponse(ctx, instantFrame(body, serialNumber, inverted));
+  return writeWithoutResponse(ctx, instantFrame(body, serialNumber, inverted));
 }
 
-export function send_message_instant(ctx: DeviceContext, body: string, serialNumber: string | undefined): void {
-  send_message_instant_private(ctx, body, serialNumber, false);
+export function send_message_instant(ctx: DeviceContext, body: string, serialNumber: string | undefined): Promise<WriteOutcome> {
+  return send_message_instant_private(ctx, body, serialNumber, false);
 }
 
-export function send_message_instant_inverti(ctx: DeviceContext, body: string, serialNumber: string | undefined): void {
-  send_message_instant_private(ctx, body, serialNumber, true);
+export function send_message_instant_inverti(ctx: DeviceContext, body: string, serialNumber: string | undefined): Promise<WriteOutcome> {
+  return send_message_instant_private(ctx, body, serialNumber, true);
 }
 
 const SPECIAL_PROGRAMS = ['isProgram_speciale1', 'isProgram_speciale2', 'isProgram_speciale4', 'isProgram_speciale5'] as const;
@@ -114,7 +105,7 @@ export function send_message_maintenance_reset_ver4(ctx: DeviceContext, serialNu
 
 /** Gives a module that lost its serial number the code back. */
 export function send_message_update_serial_number(ctx: DeviceContext, serialNumber: string | undefined): void {
-  if (serialNumber) send_message_instant_inverti(ctx, 'M000S', serialNumber);
+  if (serialNumber) void send_message_instant_inverti(ctx, 'M000S', serialNumber);
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { DeviceContext, Generation } from '../core/context';
-import type { DeviceStatus } from '../core/deviceStatus';
 import type { ScreenModel } from '../core/screens';
 import { matches, type StatusPredicate } from '../protocol/generations';
 import { disabledForm, SWITCHABLE_FORMS } from '../presentation/menuLayouts';
+import { confirmedStatus } from './truth';
 
 // Which screen and which menu form a status asks for.
 
@@ -19,13 +19,7 @@ const matchesAny = (ps: readonly StatusPredicate[], generation: Generation, code
   ps.some((p) => matches(p, generation, code));
 
 export function isCalibrationOrNotReady(generation: Generation, code: number): boolean {
-  return (
-    code < 1 ||
-    matches('isProgram_calibrazioni', generation, code) ||
-    matchesAny(HEIGHT_STEPS, generation, code) ||
-    matchesAny(LEVEL_STEPS, generation, code) ||
-    ALSO_NOT_READY.includes(code)
-  );
+  return code < 1 || isCalibrationStep(generation, code) || ALSO_NOT_READY.includes(code);
 }
 
 /** Switches the first menu form in table order that is on screen. */
@@ -45,6 +39,8 @@ export function applyStatusRules(ctx: DeviceContext, code: number | undefined): 
   const nav = ctx.navigator;
   if (isCalibrationOrNotReady(generation, code)) {
     switchMenu(ctx, (f) => f, disabledForm);
+    // an open menu offers nothing now; it must not stay as a dark veil over the screen
+    ctx.menu.close();
     const screen = matches('isProgram_calibrazioni', generation, code)
       ? 'scelta_calibrazioni'
       : matchesAny(HEIGHT_STEPS, generation, code)
@@ -59,7 +55,18 @@ export function applyStatusRules(ctx: DeviceContext, code: number | undefined): 
   }
 }
 
-/** The program menu may open: a real program is reported, not a calibration or not-ready state. */
-export function mvStatusReady(status: DeviceStatus): boolean {
-  return status.status > 0 && ![36, 37, 38, 39, 40, 42, 46].includes(status.status);
+const NOT_READY = [36, 37, 38, 39, 40, 42, 46];
+
+/** A step of a calibration in the module's own generation. */
+export function isCalibrationStep(generation: Generation, code: number): boolean {
+  return matches('isProgram_calibrazioni', generation, code) || matchesAny(HEIGHT_STEPS, generation, code) || matchesAny(LEVEL_STEPS, generation, code);
+}
+
+/**
+ * The program menu may open: the module last reported a real program, not a calibration
+ * step of its generation or a not-ready state (whatever a command shows in advance).
+ */
+export function mvStatusReady(ctx: DeviceContext): boolean {
+  const code = confirmedStatus(ctx);
+  return code > 0 && !NOT_READY.includes(code) && !isCalibrationStep(ctx.generation(), code);
 }

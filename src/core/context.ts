@@ -5,7 +5,8 @@ import type { Logger } from '../shell/log';
 import type { Navigator } from '../shell/navigator';
 import type { Settings } from '../shell/settings';
 import type { ScreenModel, ScreenRegistry } from './screens';
-import type { DeviceStatus } from './deviceStatus';
+import type { DeviceStatus, StatusSnapshot } from './deviceStatus';
+import type { SettingKey } from '../shell/settings';
 
 /** The module's firmware generation; 3 and 4 share one numbering of status codes. */
 export type Generation = 2 | 3 | 4;
@@ -37,6 +38,8 @@ export type WriteOutcome = 'sent' | 'failed' | 'expired' | 'full';
 export interface CommandWrites {
   /** Resolves with what became of the command; never rejects. */
   send(bytes: Uint8Array): Promise<WriteOutcome>;
+  /** Commands asked for and not yet done, the one being written included. */
+  readonly pending: number;
   close(): void;
 }
 
@@ -57,6 +60,28 @@ export interface ProgramMenu {
   close(): void;
 }
 
+/** What a command shows in advance, until its outcome or the module's next report. */
+export interface Overlay<V> {
+  readonly id: number;
+  readonly value: V;
+  /** Written to the module; kept until the module reports, as it does after every command. */
+  sent: boolean;
+}
+
+/**
+ * What the module last reported (or the link's state), and the commands shown in advance
+ * over it, latest last. The record always shows the one with the others laid over it.
+ */
+export interface Truth {
+  status: StatusSnapshot;
+  readonly statusOverlays: Overlay<number>[];
+  heights: Readonly<Pick<DeviceStatus, 'config_sport3' | 'config_sport2' | 'config_sport1' | 'config_offroad1' | 'config_offroad2' | 'config_offroad3' | 'config_defaultAction'>>;
+  readonly heightsOverlays: Overlay<Truth['heights']>[];
+  /** Stored keys written before the module took the command: their values before the first such write. */
+  readonly storedBefore: Map<SettingKey, string | undefined>;
+  readonly storedOverlays: Overlay<Partial<Record<SettingKey, string>>>[];
+}
+
 /** Everything the device service's modules work with, passed to each of them. */
 export interface DeviceContext {
   readonly status: DeviceStatus;
@@ -74,7 +99,9 @@ export interface DeviceContext {
   menu: ProgramMenu;
   /** Asked afresh at every question. */
   generation(): Generation;
-  /** Counts the module's S and P messages, so that a command's undo never overrides what the module said since. */
+  /** What the module said, and what is shown in advance of it. */
+  readonly truth: Truth;
+  /** Counts the module's S and P messages. */
   readonly reports: { status: number; heights: number };
   /** Keeps what the module reports for the diagnostics, when the app records it. */
   observer?: InboundObserver;

@@ -26,6 +26,7 @@ import * as send from '../application/send';
 import * as heightsSend from '../application/heightsSend';
 import { onNotification_success, updateFirmware } from '../application/inbound';
 import { mvStatusReady } from '../application/statusRules';
+import { createTruth, storeInAdvance } from '../application/truth';
 
 export interface BLEServices {
   central: Central;
@@ -53,6 +54,7 @@ const WITH_CONTEXT = {
     startupConnection: connection.startupConnection,
     onNotification_success,
     updateMVFwVersion: updateFirmware,
+    mvStatusReady,
   },
   send: {
     writeWithoutResponse: send.writeWithoutResponse,
@@ -70,6 +72,7 @@ const WITH_CONTEXT = {
     send_message_P_H: heightsSend.send_message_P_H,
     send_height_settings_msg: heightsSend.send_message_P_H,
     applyConfirmedP: heightsSend.applyConfirmedP,
+    storeInAdvance,
   },
   refresh: {
     updateGUI_program: refresh.updateGUI_program,
@@ -100,7 +103,6 @@ const WITH_STATUS = {
   getMaxHeight_sport: heights.getMaxHeight_sport,
   updateMaintenanceValue: maintenance.updateMaintenanceValue,
   getProgramLabelText_byButtonName: status.getProgramLabelText_byButtonName,
-  mvStatusReady,
 };
 
 // Those that need nothing of the device service.
@@ -194,6 +196,7 @@ export class BLE {
       // pages of other tabs alive, and the one in front may be any of them
       menu: { close: () => this.#menus.forEach((m) => m.close()) },
       generation: () => gen.generationOf(deviceStatus.verFW_hi_int, settings.get('serial_number')),
+      truth: createTruth(deviceStatus),
       reports: { status: 0, heights: 0 },
       calibrationEndPrompted: false,
     };

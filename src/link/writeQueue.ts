@@ -23,7 +23,7 @@ interface Waiting {
 }
 
 export class WriteQueue implements CommandWrites {
-  private readonly waiting: Waiting[] = [];
+  private readonly queue: Waiting[] = [];
   private busy = false;
   private closed = false;
 
@@ -33,12 +33,16 @@ export class WriteQueue implements CommandWrites {
     private readonly onError: (e: unknown) => void = () => undefined,
   ) {}
 
+  get pending(): number {
+    return this.queue.length + (this.busy ? 1 : 0);
+  }
+
   /** Resolves with what became of the command; never rejects. */
   send(bytes: Uint8Array): Promise<WriteOutcome> {
     if (this.closed) return Promise.resolve('failed');
-    if (this.waiting.length >= MAX_WAITING_WRITES) return Promise.resolve('full');
+    if (this.queue.length >= MAX_WAITING_WRITES) return Promise.resolve('full');
     return new Promise((done) => {
-      this.waiting.push({ bytes, askedAt: this.timers.now(), done });
+      this.queue.push({ bytes, askedAt: this.timers.now(), done });
       if (!this.busy) void this.next();
     });
   }
@@ -46,12 +50,12 @@ export class WriteQueue implements CommandWrites {
   /** The link is gone: what waits is not sent, and what is being written is not waited for. */
   close(): void {
     this.closed = true;
-    for (const w of this.waiting.splice(0)) w.done('failed');
+    for (const w of this.queue.splice(0)) w.done('failed');
   }
 
   private async next(): Promise<void> {
     this.busy = true;
-    for (let w = this.waiting.shift(); w && !this.closed; w = this.waiting.shift()) {
+    for (let w = this.queue.shift(); w && !this.closed; w = this.queue.shift()) {
       if (this.timers.now() - w.askedAt > MAX_WRITE_WAIT_MS) {
         w.done('expired');
         continue;

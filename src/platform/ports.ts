@@ -76,6 +76,8 @@ export interface Router {
   back(): void;
   /** The screen shown now. */
   current(): string;
+  /** The screen that will be in front once the changes asked for have landed; the one shown when none wait. */
+  destination?(): string;
 }
 
 export interface KeepAwake {

@@ -49,8 +49,13 @@ export class Navigator {
     return this.router.current();
   }
 
+  /**
+   * Asked of the screen that will be in front once the changes already handed to the
+   * router have landed: a change still landing must not make a rule decide against the
+   * screen it is leaving.
+   */
   isShown(screen: ScreenName): boolean {
-    return this.router.current() === screen;
+    return (this.router.destination?.() ?? this.router.current()) === screen;
   }
 
   /** Applies the last pending request now. */

@@ -82,7 +82,7 @@ class FakeCharacteristic extends EventTarget implements GattCharacteristicLike {
     if (this.uuid !== WRITE) return Promise.reject(domError('NotSupportedError', 'GATT operation not permitted.'));
     const bytes = ArrayBuffer.isView(value) ? new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)) : new Uint8Array(value.slice(0));
     const d = this.device;
-    if (d.writes === 'reject') return d.operation('write', () => Promise.reject(domError('NetworkError', 'GATT operation failed for unknown reason.')));
+    if (d.writes === 'reject') return d.operation('write', () => Promise.reject(domError('NetworkError', 'GATT operation failed for unknown reason.')), d.writeMs);
     if (d.writes === 'hang') return d.operation('write', () => new Promise<void>(() => undefined));
     return d.operation(
       'write',

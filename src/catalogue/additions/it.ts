@@ -4,6 +4,7 @@ export const it: Record<AdditionKey, string> = {
   app_write_failed: "Il comando non ha raggiunto il modulo Mervane: non è stato cambiato nulla.",
   app_write_expired: "Il comando ha atteso troppo e non è stato inviato: riprova.",
   app_write_queue_full: "Ci sono già troppi comandi in attesa: questo non è stato inviato. Attendi un momento e riprova.",
+  app_write_failed_others_pending: "Il comando non ha raggiunto il modulo Mervane; i comandi successivi sono ancora in invio.",
   app_storage_unavailable: "Le impostazioni non possono essere salvate su questo telefono: restano valide fino alla chiusura della App.",
   app_serial_invalid: "Il numero seriale contiene solo lettere e cifre, come stampato sulla confezione.",
   app_update_ready: "È pronta una nuova versione della App.",

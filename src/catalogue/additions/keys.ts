@@ -6,6 +6,7 @@ export const ADDITION_KEYS = [
   'app_write_failed',
   'app_write_expired',
   'app_write_queue_full',
+  'app_write_failed_others_pending',
   // the phone's storage
   'app_storage_unavailable',
   // a typed serial number

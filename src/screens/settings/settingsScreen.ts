@@ -197,12 +197,20 @@ export function updateStorage_car_model(ble: BLE, t: Translate, m: SettingsModel
     ble.notices.show(SN_NOT_AVAILABLE_FIXED, 'long');
     return;
   }
-  ble.send_message_car_model_ver3(serial, ble.deviceStatus[car.change]);
   const label = t(car.key);
-  ble.settings.set('car_model_Vx', car.vx);
-  ble.settings.set('car_model', label);
-  ble.settings.set('url_img_auto', car.folder);
+  const values = { car_model_Vx: String(car.vx), car_model: label, url_img_auto: car.folder };
+  const linked = ble.connected !== null;
+  const sent = ble.send_message_car_model_ver3(serial, ble.deviceStatus[car.change]);
   m.car_model = label;
+  // with no module the choice is the app's own; with one, it holds once the module has
+  // taken it, and a command that does not reach the module puts the row back
+  if (!linked) {
+    for (const [key, value] of Object.entries(values)) ble.settings.set(key as keyof typeof values, value);
+    return;
+  }
+  void ble.storeInAdvance(values, sent).then(() => {
+    m.car_model = ble.settings.get('car_model') ?? '';
+  });
 }
 
 export function updateStorage_wheel_model(ble: BLE, m: SettingsModel, index: number): void {

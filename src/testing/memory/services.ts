@@ -35,10 +35,29 @@ export class MemoryRouter implements Router {
   readonly visits: { screen: string; params?: NavigationParams }[] = [];
   private history: string[] = ['info4x4'];
 
+  /** When set, changes wait until `land()`, as screen transitions make them wait in the app. */
+  lagging = false;
+  private landing: string[] = [];
+
   go(screen: string, params?: NavigationParams): void {
     this.visits.push({ screen, params });
+    if (this.lagging) {
+      this.landing.push(screen);
+      return;
+    }
     this.history.push(screen);
     this.shown = screen;
+  }
+
+  land(): void {
+    for (const screen of this.landing.splice(0)) {
+      this.history.push(screen);
+      this.shown = screen;
+    }
+  }
+
+  destination(): string {
+    return this.landing[this.landing.length - 1] ?? this.shown;
   }
 
   back(): void {

@@ -232,4 +232,39 @@ describe('readiness', () => {
     ble.deviceStatus.status = status;
     expect(ble.mvStatusReady()).toBe(ready);
   });
+
+  // every calibration step of the module's own generation, beyond the codes above
+  it.each([
+    [3, 33, false],
+    [3, 34, false],
+    [3, 35, false],
+    [3, 39, false],
+    [3, 40, false],
+    [3, 41, true],
+    [3, 5, true],
+    [2, 33, false],
+    [2, 34, false],
+    [2, 35, false],
+    [2, 5, true],
+    [4, 35, false],
+    [4, 6, true],
+  ] as const)('generation %i, status %i: %s', (generation, status, ready) => {
+    const { ble } = createHarness({ settings: { serial_number: generation === 4 ? 'N2000001A7C' : 'M2000001A7C' } });
+    ble.deviceStatus.verFW_hi_int = generation;
+    expect(ble.generation()).toBe(generation);
+    ble.deviceStatus.status = status;
+    expect(ble.mvStatusReady()).toBe(ready);
+  });
+
+  it('a command shown in advance does not make the menu ready during a calibration', async () => {
+    const h = createHarness({ settings: { serial_number: 'M2000001A7C' } });
+    h.ble.newAutoConnect(MODULE.id);
+    h.central.linkUp(MODULE);
+    h.central.notify(MODULE.id, 'V1023012');
+    h.central.notify(MODULE.id, 'S35');
+    h.central.writeMode = 'hang';
+    void h.ble.sendAndShow('1A7CC05', 5);
+    expect(h.ble.deviceStatus.status).toBe(5);
+    expect(h.ble.mvStatusReady()).toBe(false);
+  });
 });
