@@ -82,7 +82,7 @@ export async function createServices(
     central,
     store,
     router: new IonicRouterAdapter(router, ionRouter, tabs, navigation),
-    notices: new NoticeQueue(presentToast),
+    notices: new NoticeQueue(presentToast, (text) => log.warn('notice dropped:', text)),
     dialogs: new AlertDialogs(),
     timers: realTimers,
     log,

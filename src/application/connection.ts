@@ -28,7 +28,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
     (e) => {
       // the error itself is for the log; the driver reads what it means
       ctx.log.warn('subscription failed', errorJson(e));
-      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long');
+      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long', 'link');
     },
   );
   if (scope) scope.devices.splice(0);
@@ -60,7 +60,7 @@ export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchSco
   const onFailure = (f: CentralFailure) => {
     if (f && f.message) {
       ctx.log.warn('link failure', `${f.name ?? ''}: ${f.message}`);
-      ctx.notices.show(readableFailure(ctx.t, f), 'long');
+      ctx.notices.show(readableFailure(ctx.t, f), 'long', 'link');
     }
     onDisconnect_success(ctx);
   };
@@ -93,7 +93,7 @@ export async function startupConnection(ctx: DeviceContext): Promise<void> {
     ctx.log.warn('bluetooth state unknown', describeError(e));
   }
   if (!on) {
-    ctx.notices.show(ctx.t('msg_alert_ble_disabled_short_message'), 'long');
+    ctx.notices.show(ctx.t('msg_alert_ble_disabled_short_message'), 'long', 'link');
     return;
   }
   if (!ctx.settings.autoConnectOn()) return;

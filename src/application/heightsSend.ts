@@ -45,7 +45,7 @@ export function send_message_P_H(ctx: DeviceContext, h: HeightTexts, serialNumbe
  */
 export function applyConfirmedP(ctx: DeviceContext, frame: string): boolean {
   if (!ctx.link.connected) {
-    ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
+    ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long', 'link');
     return false;
   }
   void showHeightsInAdvance(ctx, frame.slice(4), writeWithoutResponse(ctx, frame));

@@ -29,7 +29,7 @@ export function writeWithoutResponse(ctx: DeviceContext, frame: string): Promise
       ctx.log.warn(`not sent (${outcome}): ${masked}`);
       // with other commands still to go, "nothing was changed" may not be true
       const key = outcome === 'failed' && writes.pending > 0 ? 'app_write_failed_others_pending' : FAILURE_NOTICE[outcome];
-      ctx.notices.show(ctx.t(key), 'long');
+      ctx.notices.show(ctx.t(key), 'long', 'command');
     }
     return outcome;
   });
@@ -120,7 +120,7 @@ export function send_message_calibrazione_cancel(ctx: DeviceContext, serialNumbe
     return;
   }
   if (!ctx.link.connected) {
-    ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long');
+    ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long', 'link');
     return;
   }
   void sendAndShow(ctx, commandCode(serialNumber) + 'C' + twoDigits(neutral), neutral);

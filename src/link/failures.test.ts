@@ -18,6 +18,9 @@ describe('failures of the central as sentences', () => {
     [{ name: 'SecurityError', message: 'Origin is not allowed to access the service.' }, 'app_failure_not_allowed'],
     [{ name: 'NotSupportedError', message: 'The module offers no GATT server.' }, 'app_failure_not_module'],
     [{ name: 'NotFound', message: 'Characteristic not found' }, 'app_failure_not_module'],
+    // the browser's own words for a picked device without the module's service
+    [{ name: 'NotFoundError', message: "No Services matching UUID 0000ffe0-0000-1000-8000-00805f9b34fb found in Device." }, 'app_failure_not_module'],
+    [{ name: 'NotFoundError', message: 'No Characteristics matching UUID 0000ffe1-0000-1000-8000-00805f9b34fb found in Service.' }, 'app_failure_not_module'],
     [{ name: 'NetworkError', message: 'The module is not connected.' }, 'app_failure_unreachable'],
     [{ name: 'AbortError', message: 'The connection was ended meanwhile.' }, 'app_failure_unreachable'],
     [{ message: 'Connection timeout' }, 'app_failure_unreachable'],

@@ -12,6 +12,8 @@ const RULES: readonly { names?: readonly string[]; message?: RegExp; key: Additi
   { names: ['BluetoothDisabled'], key: 'app_failure_bluetooth_off' },
   { names: ['NotAllowedError', 'SecurityError'], key: 'app_failure_not_allowed' },
   { message: /permission|not allowed|unauthori[sz]ed/i, key: 'app_failure_not_allowed' },
+  // a device picked that has not the module's service is not a module, whatever the error's name
+  { message: /no services matching|no characteristics matching|service .*not found|characteristic .*not found/i, key: 'app_failure_not_module' },
   { names: ['NotFoundError'], key: 'app_failure_not_found' },
   { names: ['Disconnected'], key: 'app_failure_link_lost' },
   { message: /disconnect|link .*lost|connection lost/i, key: 'app_failure_link_lost' },

@@ -59,8 +59,14 @@ export interface FileStore {
 
 export type NoticeDuration = 'short' | 'long';
 
+/**
+ * How much a notice matters: the link and a command that did not reach the module come
+ * before storage, and storage before the module's routine reports.
+ */
+export type NoticeImportance = 'link' | 'command' | 'storage' | 'routine';
+
 export interface Notices {
-  show(text: string, duration: NoticeDuration): void;
+  show(text: string, duration: NoticeDuration, importance?: NoticeImportance): void;
 }
 
 export interface Dialogs {

@@ -64,4 +64,41 @@ describe('notice queue', () => {
     expect(shown).toEqual(['bad', 'good']);
     expect(queue.pending).toEqual([]);
   });
+
+  test('the more important go first and are never the ones dropped; drops are told', async () => {
+    const { queue, shown, expire, dropped } = screen();
+    queue.show('Reset successful', 'long');
+    queue.show('E01', 'long');
+    queue.show('E02', 'long');
+    queue.show('R again', 'long');
+    queue.show('command failed', 'long', 'command');
+    queue.show('link lost', 'long', 'link');
+    queue.show('storage', 'long', 'storage');
+    queue.show('E03', 'long');
+    // the routine ones gave way, newest first; the routine newcomer found no room
+    expect(queue.pending).toEqual(['Reset successful', 'link lost', 'command failed', 'storage']);
+    expect(dropped).toEqual(['R again', 'E02', 'E01', 'E03']);
+    queue.show('link lost again', 'long', 'link');
+    expect(queue.pending).toEqual(['Reset successful', 'link lost', 'link lost again', 'command failed']);
+    for (let i = 0; i < 5; i++) await expire();
+    expect(shown.map((s) => s.text)).toEqual(['Reset successful', 'link lost', 'link lost again', 'command failed']);
+  });
+
+  test('a seeded mix: a link notice is never dropped, and never waits behind a less important one', async () => {
+    const fc = await import('fast-check');
+    const kinds = ['link', 'command', 'storage', 'routine'] as const;
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...kinds), fc.integer({ min: 0, max: 5 })), { maxLength: 40 }), (arrivals) => {
+        const { queue, dropped } = screen();
+        const rank = (t: string) => kinds.indexOf(t.split(':')[0] as (typeof kinds)[number]);
+        arrivals.forEach(([kind, n], i) => queue.show(`${kind}:${n}:${i}`, 'long', kind));
+        const waiting = queue.pending.slice(1);
+        expect(waiting.length).toBeLessThanOrEqual(MAX_WAITING_NOTICES);
+        for (let i = 1; i < waiting.length; i++) expect(rank(waiting[i - 1])).toBeLessThanOrEqual(rank(waiting[i]));
+        const links = arrivals.filter(([k]) => k === 'link').length;
+        if (links <= MAX_WAITING_NOTICES) expect(dropped.filter((d) => d.startsWith('link:'))).toEqual([]);
+      }),
+      { seed: 42, numRuns: 300 },
+    );
+  });
 });

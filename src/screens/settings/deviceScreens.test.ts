@@ -45,6 +45,20 @@ describe('device search', () => {
     expect(h.notices.shown).toEqual([{ text, duration: 'long' }]);
   });
 
+  it('a connection made from the list during the search does not end on "nothing found"', async () => {
+    const h = createHarness();
+    const m = createSearchModel(h.ble);
+    const done = onRefresh(h.ble, m);
+    h.central.scanFound?.(MODULE);
+    connect(h.ble, h.catalogue.t, MODULE.name, MODULE.id);
+    h.central.linkUp(MODULE);
+    expect(m.devices).toEqual([]);
+    await h.timers.advance(SCAN_MS);
+    await done;
+    expect(h.notices.texts).not.toContain(NOTHING_FOUND);
+    expect(m.pull_msg).toBe(false);
+  });
+
   it('a scan that fails to start says what it means; the error text goes to the log', async () => {
     const h = createHarness();
     const m = createSearchModel(h.ble);

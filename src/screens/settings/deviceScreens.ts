@@ -30,7 +30,10 @@ export async function onRefresh(ble: BLE, m: SearchModel): Promise<void> {
   m.refreshing = true;
   try {
     await ble.scan();
-    if (ble.devices.length === 0) {
+    // a link made from the list meanwhile empties it: the driver found what was sought
+    if (ble.connected) {
+      m.pull_msg = false;
+    } else if (ble.devices.length === 0) {
       ble.notices.show(NOTHING_FOUND, 'long');
       m.pull_msg = true;
     } else {
