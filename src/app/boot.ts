@@ -11,6 +11,7 @@ import { BrowserDeviceInfo, BrowserExit, BrowserOpener, BrowserTextExport, WakeL
 import { AlertDialogs, presentToast } from '../platform/web/overlays';
 import { NoticeQueue } from '../shell/noticeQueue';
 import { createLogger, LogRing } from '../shell/log';
+import { SecretMask } from '../shell/secrets';
 import type { LifecycleDeps } from '../application/lifecycle';
 import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
@@ -64,8 +65,10 @@ export async function createServices(
   tabs: () => TabNavigation | undefined = () => undefined,
 ): Promise<AppServices> {
   // the last lines are kept for the diagnostics screen, which the driver may send to support
-  const logRing = new LogRing(500);
-  const log = createLogger(undefined, logRing);
+  // and never holds a serial number or its code, whatever their case
+  const secrets = new SecretMask();
+  const logRing = new LogRing(500, undefined, secrets);
+  const log = createLogger(undefined, logRing, secrets);
   // even a browser that refuses storage now and then keeps the app running: the settings fall back per operation
   const store = platform.store ?? new LocalStorageStore(() => localStorage);
   const deviceInfo = platform.deviceInfo ?? new BrowserDeviceInfo();
@@ -89,6 +92,7 @@ export async function createServices(
     t: i18n.t,
     // the link appends through this proxy, so the search screen's rows grow as devices are found
     devices: reactive<Peripheral[]>([]),
+    secrets,
   });
   ble.settings.set('language', language);
   // the record starts in its disconnected look; only its label text is still to be looked up

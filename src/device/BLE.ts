@@ -3,6 +3,7 @@ import type { Central, Dialogs, KeyValueStore, Notices, Peripheral, Router, Time
 import { createLogger, type Logger, type LogRing } from '../shell/log';
 import { Navigator } from '../shell/navigator';
 import { Settings } from '../shell/settings';
+import type { SecretMask } from '../shell/secrets';
 import { buildConfig } from '../shell/buildConfig';
 import { statusCode } from '../shell/numbers';
 import { createDeviceStatus, type DeviceStatus } from '../core/deviceStatus';
@@ -40,6 +41,8 @@ export interface BLEServices {
   menu?: ProgramMenu;
   /** The list of found devices; the app passes one its screens can watch. */
   devices?: Peripheral[];
+  /** Hides every serial number known in the app's log; the settings add each one stored. */
+  secrets?: SecretMask;
 }
 
 // The members that only hand the context on, by module: each is `(ctx, ...args)` there
@@ -177,7 +180,7 @@ export class BLE {
 
   constructor(services: BLEServices) {
     const log = services.log ?? createLogger();
-    const settings = new Settings(services.store, log);
+    const settings = new Settings(services.store, log, services.secrets);
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
     const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null };
     const ctx: DeviceContext = {

@@ -1,4 +1,5 @@
 import type { LogEntry } from '../shell/log';
+import { SecretMask } from '../shell/secrets';
 import { CORNERS, type Corner } from './history';
 import type { CornerFigures } from './figures';
 
@@ -7,11 +8,11 @@ import type { CornerFigures } from './figures';
 
 export const CORNER_NAMES: Readonly<Record<Corner, string>> = { as: 'front left', ad: 'front right', pd: 'rear right', ps: 'rear left' };
 
-/** Every occurrence of each secret (longest first, so a part never leaves the rest) hidden. */
+/** Every occurrence of each secret, whatever its case, hidden (longest first, so a part never leaves the rest). */
 export function redact(text: string, secrets: readonly string[]): string {
-  let out = text;
-  for (const s of [...new Set(secrets.filter((x) => x.length >= 3))].sort((a, b) => b.length - a.length)) out = out.split(s).join('*'.repeat(s.length));
-  return out;
+  const mask = new SecretMask();
+  secrets.forEach((s) => mask.add(s));
+  return mask.apply(text);
 }
 
 const figure = (n: number | undefined, digits = 0) => (n === undefined ? '-' : n.toFixed(digits));
@@ -25,7 +26,7 @@ export function reportText(opts: {
   now: number;
   figures: Record<Corner, CornerFigures>;
   log: readonly LogEntry[];
-  /** The serial number and command code as stored: never in the text. */
+  /** Every serial number and command code known: never in the text. */
   secrets: readonly string[];
 }): string {
   const lines = [`Diagnostics, app ${opts.appVersion}, ${stamp(opts.now)} UTC`, '', 'corner: latest, range, drift per minute'];

@@ -1,4 +1,5 @@
 // One small logger for the whole app: plain lines, never shown to the user.
+import type { SecretMask } from './secrets';
 
 export type LogSink = (line: string) => void;
 
@@ -23,13 +24,14 @@ function render(parts: unknown[]): string {
   return parts.map(describeError).join(' ');
 }
 
-export function createLogger(sink: LogSink = (line) => console.log(line), ring?: LogRing): Logger {
+export function createLogger(sink: LogSink = (line) => console.log(line), ring?: LogRing, mask?: SecretMask): Logger {
+  const hide = (line: string) => (mask ? mask.apply(line) : line);
   const out: LogSink = ring
     ? (line) => {
         ring.push(line);
-        sink(line);
+        sink(hide(line));
       }
-    : sink;
+    : (line) => sink(hide(line));
   return {
     info: (...parts) => out(render(parts)),
     warn: (...parts) => out('WARN ' + render(parts)),
@@ -51,10 +53,14 @@ export class LogRing {
   constructor(
     readonly capacity = 500,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+    private readonly mask?: SecretMask,
+  ) {
+    // lines kept before a serial number was known are hidden as soon as it is
+    if (mask) mask.onAdded = () => this.entries.forEach((e) => (e.line = mask.apply(e.line)));
+  }
 
   push(line: string): void {
-    const entry = { t: this.now(), line };
+    const entry = { t: this.now(), line: this.mask ? this.mask.apply(line) : line };
     if (this.entries.length < this.capacity) this.entries.push(entry);
     else this.entries[this.next] = entry;
     this.next = (this.next + 1) % this.capacity;

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/ports';
 import { wholeNumber } from './numbers';
 import type { Logger } from './log';
+import { SecretMask } from './secrets';
 
 // Every key the app keeps. The app never deletes a key: to forget a value it writes a
 // marker or the empty text.
@@ -48,7 +49,11 @@ export class Settings {
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: Logger,
-  ) {}
+    /** Every serial number stored or typed in this run, hidden wherever text leaves the app. */
+    readonly secrets: SecretMask = new SecretMask(),
+  ) {
+    secrets.addSerialNumber(this.get('serial_number'));
+  }
 
   get(key: SettingKey): string | undefined {
     if (this.unsaved.has(key)) return this.unsaved.get(key);
@@ -68,6 +73,7 @@ export class Settings {
 
   set(key: SettingKey, value: string | number | boolean): void {
     const text = typeof value === 'string' ? value : String(value);
+    if (key === 'serial_number') this.secrets.addSerialNumber(text);
     try {
       this.store.set(key, text);
       this.unsaved.delete(key);

@@ -8,7 +8,6 @@ import { reportText } from '../../diagnostics/report';
 import type { TextExport } from '../../platform/ports';
 import type { LogRing } from '../../shell/log';
 import { labelText } from '../../presentation/refresh';
-import { commandCode } from '../../protocol/frames';
 
 // The diagnostics screen's content, apart from the chart: the figures per corner, the
 // status changes, the log, and what Share and Copy hand out.
@@ -62,13 +61,12 @@ export function statusChanges(w: HistoryWindow, t: Translate): { at: string; nam
 
 /** The text for support at `now` (the recorder's clock): figures and log, the serial number and its command code taken out. */
 export function supportText(ble: BLE, recorder: DiagnosticsRecorder, log: LogRing, t: Translate, now: number): string {
-  const serial = ble.settings.serialNumber();
   return reportText({
     appVersion: t('lbl_tab_about_versione_valore'),
     now,
     figures: cornerFigures(recorder.history.window(now)),
     log: log.newestFirst(),
-    secrets: serial ? [serial, commandCode(serial)] : [],
+    secrets: ble.settings.secrets.list(),
   });
 }
 
