@@ -1,0 +1,127 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { RETURNING, until } from './browser.mjs';
+import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
+
+// Things that happen together: commands failing while others wait, a link lost with
+// commands pending, notices of different weight arriving at once. The screen must end on
+// what the module last said, or on a command still on its way.
+const FULL = { generation: 3, edition: 'full', car: 'D3' };
+const ID = 'C8:4E:60:03:00:02';
+const SERIAL = 'M2000011A7C';
+const CODE = SERIAL.slice(7, 11);
+const FAILED = 'The command did not reach the Mervane module: nothing was changed.';
+const FAILED_OTHERS = 'The command did not reach the Mervane module; the commands after it are still being sent.';
+const LINK_LOST = 'The link to the Mervane module was lost: the app connects again by itself when the module is back in range.';
+
+const env = useWebBluetoothApp();
+
+async function linked() {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((s) => {
+    if (!sessionStorage.getItem('mv-seeded')) {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+      sessionStorage.setItem('mv-seeded', '1');
+    }
+  }, { ...RETURNING, serial_number: SERIAL, device_id: ID });
+  await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [ID] }));
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
+  await label(page, 'Neutral');
+  return { page, context, errors };
+}
+
+const label = (page, text) => until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
+const shownLabel = (page) => page.evaluate(() => document.getElementById('info4x4_label')?.textContent?.trim());
+const radio = (page, setting) => page.evaluate(([id, s]) => Object.assign(window.__fakeBt.bt.device(id), s), [ID, setting]);
+/** Every notice asked for from now on, in order. */
+const recordNotices = (page) =>
+  page.evaluate(() => {
+    const n = window.__mv.ctx.notices;
+    const show = n.show.bind(n);
+    window.__told = [];
+    n.show = (text, ...rest) => {
+      window.__told.push(text);
+      show(text, ...rest);
+    };
+  });
+const told = (page) => page.evaluate(() => window.__told);
+const commands = (page) => page.evaluate(() => window.__fakeBt.modules[0].received.map((f) => f.slice(4)).filter((f) => /^C\d\d$/.test(f)));
+
+/** Program commands as the confirmation's Apply sends them, one after the other; resolves with their outcomes once all have one. */
+const applyAll = (page, codes) =>
+  page.evaluate(
+    ([code, list]) => Promise.all(list.map((n) => window.__mv.ble.sendAndShow(`${code}C${String(n).padStart(2, '0')}`, n))),
+    [CODE, codes],
+  );
+
+describe('commands that overlap', () => {
+  test('a link lost with four commands pending shows the link lost after every write has ended', async () => {
+    const { page, context, errors } = await linked();
+    await radio(page, { writeMs: 2500 });
+    const outcomes = page.evaluate(
+      ([code, id]) => {
+        const all = Promise.all([5, 6, 37, 3].map((n) => window.__mv.ble.sendAndShow(`${code}C${String(n).padStart(2, '0')}`, n)));
+        // the link goes while the first is being written and three wait
+        requestAnimationFrame(() => window.__fakeBt.bt.loseLink(id));
+        return all;
+      },
+      [CODE, ID],
+    );
+    assert.deepEqual(await outcomes, ['failed', 'failed', 'failed', 'failed']);
+    // the write the radio was still doing has ended too
+    await until(page, (id) => !window.__fakeBt.bt.device(id).busy, ID, 'the radio to end the write it was doing');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await shownLabel(page), 'Mervane not connected');
+    assert.ok((await commands(page)).length <= 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('two commands that both fail end on what the module said; the first failing while the second waits does not say nothing changed', async () => {
+    const { page, context } = await linked();
+    await radio(page, { writes: 'reject', writeMs: 1500 });
+    await recordNotices(page);
+    assert.deepEqual(await applyAll(page, [5, 6]), ['failed', 'failed']);
+    assert.equal(await shownLabel(page), 'Neutral');
+    assert.deepEqual(await commands(page), []);
+    assert.deepEqual(await told(page), [FAILED_OTHERS, FAILED]);
+    await context.close();
+  });
+
+  test('the first fails and the second is sent: the screen shows the second, and the module reports it', async () => {
+    const { page, context } = await linked();
+    // the radio refuses the first write only
+    await page.evaluate((id) => {
+      const d = window.__fakeBt.bt.device(id);
+      let reads = 0;
+      Object.defineProperty(d, 'writes', { get: () => (reads++ === 0 ? 'reject' : 'ok'), configurable: true });
+    }, ID);
+    await recordNotices(page);
+    assert.deepEqual(await applyAll(page, [5, 6]), ['failed', 'sent']);
+    await label(page, '+55 mm');
+    assert.deepEqual(await commands(page), ['C06']);
+    await until(page, () => window.__mv.ble.isProgram_rialzo2(window.__mv.ble.deviceStatus.status), null, 'the module to report Off Road 2');
+    assert.deepEqual(await told(page), [FAILED_OTHERS]);
+    await context.close();
+  });
+});
+
+describe('notices by importance', () => {
+  test('routine reports, a refused command, then a lost link: the loss is shown next, the failure after it', async () => {
+    const { page, context } = await linked();
+    await page.evaluate(() => window.__fakeBt.modules[0].inject('E02E01R01'));
+    await until(page, () => window.__mv.ctx.notices.pending.length >= 3, null, 'the three routine notices');
+    await radio(page, { writes: 'reject' });
+    await applyAll(page, [5]);
+    await page.evaluate((id) => window.__fakeBt.bt.loseLink(id), ID);
+    await until(page, (t) => window.__mv.ctx.notices.pending.includes(t), LINK_LOST, 'the link lost notice to wait');
+    const pending = await page.evaluate(() => window.__mv.ctx.notices.pending);
+    // the one on screen stays; the loss and the failure go before the routine ones
+    assert.deepEqual(pending.slice(1, 3), [LINK_LOST, FAILED]);
+    await until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === t), LINK_LOST, 'the loss to show');
+    await context.close();
+  });
+});
