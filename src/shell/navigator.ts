@@ -24,8 +24,8 @@ export type ScreenName = (typeof SCREENS)[number];
 
 /**
  * Navigation asked for inside a callback takes effect after the callback returns, and
- * the last request wins; so tests of "which screen is shown" made later in the same
- * callback still see the screen that was shown when it started.
+ * the last request wins. Tests of "which screen is shown" see the screen that will be in
+ * front once every change asked for has landed.
  */
 export class Navigator {
   private pending: { screen: ScreenName; params?: NavigationParams } | undefined;
@@ -50,12 +50,12 @@ export class Navigator {
   }
 
   /**
-   * Asked of the screen that will be in front once the changes already handed to the
-   * router have landed: a change still landing must not make a rule decide against the
-   * screen it is leaving.
+   * Asked of the screen that will be in front once the changes asked for have landed,
+   * this one's own waiting request included: a change still landing must not make a rule
+   * decide against the screen it is leaving.
    */
   isShown(screen: ScreenName): boolean {
-    return (this.router.destination?.() ?? this.router.current()) === screen;
+    return (this.pending?.screen ?? this.router.destination?.() ?? this.router.current()) === screen;
   }
 
   /** Applies the last pending request now. */

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { RETURNING, until } from './browser.mjs';
+import { navigationIdle, openApp, RETURNING, until } from './browser.mjs';
 import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // Things that happen together: commands failing while others wait, a link lost with
@@ -122,6 +122,65 @@ describe('notices by importance', () => {
     // the one on screen stays; the loss and the failure go before the routine ones
     assert.deepEqual(pending.slice(1, 3), [LINK_LOST, FAILED]);
     await until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === t), LINK_LOST, 'the loss to show');
+    await context.close();
+  });
+});
+
+describe('status rules against a screen change still landing', () => {
+  const onSimulator = async () => {
+    const session = await openApp(env.browser, env.srv.base, { settings: { ...RETURNING, serial_number: SERIAL }, query: 'central=sim&sim=3-full-D3' });
+    await label(session.page, 'Neutral');
+    return session;
+  };
+  const inject = (page, ...texts) => page.evaluate((ts) => ts.forEach((t) => window.__mv.demo.current().inject(t)), texts);
+  const path = (page) => page.evaluate(() => location.pathname);
+  /** The main screen's menu button: the form it shows and whether a tap opens it. */
+  const mainMenu = async (page) => {
+    const fab = page.locator('.ion-page:not(:has(.ion-page))').filter({ has: page.locator('[id="info4x4_title"]') }).locator('[id="floating_menu"]');
+    await fab.click();
+    const opened = (await fab.getAttribute('aria-expanded')) === 'true';
+    if (opened) await page.keyboard.press('Escape');
+    await page.locator('.mv-menu-backdrop').waitFor({ state: 'detached' });
+    return { layout: await fab.getAttribute('data-layout'), opened };
+  };
+
+  test('on the height calibration screen, a step that ends and the next that starts at once: the calibration screen stays, the menu stays shut', async () => {
+    const { page, context, errors } = await onSimulator();
+    for (let round = 0; round < 3; round++) {
+      await inject(page, 'S39');
+      await until(page, () => location.pathname === '/tab/info4x4/calibrazione_altezza', null, `round ${round}: the height calibration screen`);
+      await navigationIdle(page);
+      await inject(page, 'S05', 'S35');
+      await until(page, () => window.__mv.ble.deviceStatus.status === 35, null, `round ${round}: status 35`);
+      await navigationIdle(page);
+      assert.equal(await path(page), '/tab/info4x4/calibrazione_altezza', `round ${round}`);
+      assert.equal(await page.evaluate(() => window.__mv.ble.mvStatusReady()), false);
+    }
+    // the driver goes to the main screen during the calibration: its menu does not open
+    await page.locator('ion-tab-button[data-tab="main"]').click();
+    await navigationIdle(page);
+    await until(page, () => location.pathname === '/tab/info4x4', null, 'the main screen');
+    assert.deepEqual(await mainMenu(page), { layout: 'floating_menu_full_disabled_ver3', opened: false });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('on the main screen, a step that starts and ends at once: the main screen stays and shows the program', async () => {
+    const { page, context } = await onSimulator();
+    await inject(page, 'S34', 'S05');
+    await label(page, '+35 mm');
+    await navigationIdle(page);
+    assert.equal(await path(page), '/tab/info4x4');
+    await context.close();
+  });
+
+  test('an open menu closes when the module starts a calibration', async () => {
+    const { page, context } = await onSimulator();
+    await page.locator('#floating_menu').first().click();
+    await page.locator('.mv-menu-backdrop').waitFor();
+    await inject(page, 'S39');
+    await page.locator('.mv-menu-backdrop').waitFor({ state: 'detached' });
+    await until(page, () => location.pathname === '/tab/info4x4/calibrazione_altezza', null, 'the height calibration screen');
     await context.close();
   });
 });
