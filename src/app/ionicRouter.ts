@@ -4,14 +4,11 @@ import type { NavigationParams, Router } from '../platform/ports';
 import { NavigationQueue } from '../shell/navigationQueue';
 import { SCREENS, type ScreenName } from '../shell/navigator';
 import { SCREEN_MAP, type TabName } from '../screens/screenMap';
+import type { TabNavigation } from './ionicInternals';
 
 const isScreen = (name: unknown): name is ScreenName => typeof name === 'string' && (SCREENS as readonly string[]).includes(name);
 
-/** The part of Ionic's own navigation manager that switches and resets tabs. */
-export interface TabNavigation {
-  changeTab(tab: string, path: string): void;
-  resetTab(tab: string, originalHref: string): void;
-}
+export type { TabNavigation };
 
 const TAB_ROOTS: Readonly<Record<TabName, ScreenName>> = { main: 'info4x4', side: 'side', rear: 'rear', settings: 'settings' };
 

@@ -1,6 +1,7 @@
 import type { Router as VueRouter } from 'vue-router';
 import { NavigationQueue } from '../shell/navigationQueue';
 import type { Logger } from '../shell/log';
+import { watchOutletTransitions } from './ionicInternals';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -14,7 +15,6 @@ const MAX_SETTLE_FRAMES = 240;
  */
 export function createNavigationQueue(router: VueRouter, log: Logger, root: Document = document): NavigationQueue {
   let routing = false;
-  let transitions = 0;
   router.beforeEach(() => {
     routing = true;
   });
@@ -24,24 +24,16 @@ export function createNavigationQueue(router: VueRouter, log: Logger, root: Docu
   router.onError(() => {
     routing = false;
   });
-  // the outlet's events do not bubble: they are heard on their way down
-  root.addEventListener('ionNavWillChange', () => transitions++, true);
-  root.addEventListener(
-    'ionNavDidChange',
-    () => {
-      transitions = Math.max(0, transitions - 1);
-    },
-    true,
-  );
+  const transitions = watchOutletTransitions(root, log);
   const settled = async () => {
     for (let frames = 0; ; frames += 2) {
       await nextFrame();
       await nextFrame();
-      if (!routing && transitions === 0) return;
+      if (!routing && !transitions.running) return;
       if (frames >= MAX_SETTLE_FRAMES) {
         log.warn('navigation did not settle; going on');
         routing = false;
-        transitions = 0;
+        transitions.clear();
         return;
       }
     }
