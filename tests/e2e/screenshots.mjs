@@ -4,7 +4,7 @@
 // number, a calibration step, the diagnostics screen and the maintenance screen.
 // `npm run screenshots [folder]` builds the app into dist-screenshots/ (the browser tests
 // serve dist/ or E2E_OUT, so both can run at once) and writes the pictures (default
-// .tmp/screenshots).
+// .tmp/screenshots); its build takes no lock, as it shares no folder with theirs.
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = process.argv[2] ?? `${root}.tmp/screenshots`;
 const build = 'dist-screenshots';
 mkdirSync(out, { recursive: true });
-execSync(`npx vite build --logLevel warn --outDir ${build} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+execSync(`npx vite build --logLevel warn --outDir ${build} --emptyOutDir --bypass-lock`, { cwd: root, stdio: 'inherit' });
 
 const VIEWPORTS = { portrait: { width: 390, height: 844 }, landscape: { width: 844, height: 390 } };
 
