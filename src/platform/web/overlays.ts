@@ -60,7 +60,8 @@ export async function presentUpdateOffer(text: string, button: string, onTap: ()
 
 export class AlertDialogs implements Dialogs {
   async alert(text: string, title?: string): Promise<void> {
-    const a = await alertController.create({ header: title, message: text, buttons: ['OK'], backdropDismiss: false });
+    // a dialog needs a name: with no title, its text is its name
+    const a = await alertController.create({ header: title, message: text, buttons: ['OK'], backdropDismiss: false, htmlAttributes: title ? undefined : { 'aria-label': text } });
     await a.present();
     await a.onDidDismiss();
   }
