@@ -25,7 +25,7 @@ export const CORNER_COLOURS = ['#1f6fd1', '#d2461e', '#13894f', '#8a3fc4'] as co
  * Each corner's line narrower than the one before: corners that read the same draw one
  * inside the other, every colour still showing, rather than one line hiding the others.
  */
-export const CORNER_WIDTHS = [7, 5, 3, 1.5] as const;
+export const CORNER_WIDTHS = [6, 4.25, 2.5, 1.25] as const;
 const REFERENCE_COLOUR = '#808890';
 /** Rows of status names above the plot; names that find no room in them are left to the list below. */
 const MARK_ROWS = 3;
@@ -79,6 +79,8 @@ export function placeNames(marks: readonly { x: number; text: string; width: num
   }
   return placed;
 }
+
+const colourOf = (u: uPlot, i: number) => String(u.series[i].stroke);
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 /** Time labels on the 24-hour clock, with seconds where the ticks are less than a minute apart. */
@@ -153,7 +155,7 @@ export async function createChart(el: HTMLElement, width: number, height: number
       { label: labels.programHeight, stroke: REFERENCE_COLOUR, width: 2, dash: [6, 4], scale: 'mm', paths: UPlot.paths.stepped?.({ align: 1 }) },
     ],
     // the legend's squares filled, as the table's are
-    legend: { live: false, markers: { fill: (u, i) => String(u.series[i].stroke), width: 0 } },
+    legend: { live: false, markers: { show: true, width: 0, dash: 'solid', stroke: colourOf, fill: colourOf } },
     cursor: { show: false },
     // room above the plot for the rows of status names
     padding: [MARK_ROWS * NAME_LINE + 4, null, null, null],
