@@ -80,7 +80,8 @@ export function placeNames(marks: readonly { x: number; text: string; width: num
   return placed;
 }
 
-const colourOf = (u: uPlot, i: number) => String(u.series[i].stroke);
+/** A series' colour by its index (0 is time): the legend's squares, filled as the table's are. */
+const colourOf = (_u: uPlot, i: number) => [...CORNER_COLOURS, REFERENCE_COLOUR][i - 1] ?? REFERENCE_COLOUR;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 /** Time labels on the 24-hour clock, with seconds where the ticks are less than a minute apart. */
@@ -154,7 +155,6 @@ export async function createChart(el: HTMLElement, width: number, height: number
       ...labels.corners.map((label, i) => ({ label, stroke: CORNER_COLOURS[i], width: CORNER_WIDTHS[i], scale: 'y' })),
       { label: labels.programHeight, stroke: REFERENCE_COLOUR, width: 2, dash: [6, 4], scale: 'mm', paths: UPlot.paths.stepped?.({ align: 1 }) },
     ],
-    // the legend's squares filled, as the table's are
     legend: { live: false, markers: { show: true, width: 0, dash: 'solid', stroke: colourOf, fill: colourOf } },
     cursor: { show: false },
     // room above the plot for the rows of status names
