@@ -11,6 +11,14 @@ import { presentUpdateOffer } from '../platform/web/overlays';
 export function offerWebAppUpdates(services: AppServices): void {
   const { t, language } = services.i18n;
   const base = import.meta.env.BASE_URL;
+  const offer = (apply: () => void) =>
+    void presentUpdateOffer(t('app_update_ready'), t('app_update_reload'), apply).then((shown) => {
+      // a language chosen while the offer shows is the offer's as well
+      watch(language, () => shown.relabel(t('app_update_ready'), t('app_update_reload')));
+    });
+  // the browser tests and the screenshots look at the offer without deploying two releases
+  const exposed = (globalThis as { __mv?: Record<string, unknown> }).__mv;
+  if (navigator.webdriver && exposed) exposed.offerUpdate = () => offer(() => undefined);
   const begin = () =>
     void registerServiceWorker(
       {
@@ -24,11 +32,7 @@ export function offerWebAppUpdates(services: AppServices): void {
           const { Workbox } = await import('workbox-window');
           return new Workbox(`${base}sw.js`, { scope: base });
         },
-        offer: (apply) =>
-          void presentUpdateOffer(t('app_update_ready'), t('app_update_reload'), apply).then((offer) => {
-            // a language chosen while the offer shows is the offer's as well
-            watch(language, () => offer.relabel(t('app_update_ready'), t('app_update_reload')));
-          }),
+        offer,
         reload: () => location.reload(),
         refetchShown: () => {
           for (const e of performance.getEntriesByType('resource')) {

@@ -5,12 +5,13 @@ import { createRequire } from 'node:module';
 import { framesDrawn, navigationIdle, RETURNING, settled, until, useApp, watchOverlays } from './browser.mjs';
 
 // Every screen and dialog of the app, walked on the simulated module in both orientations
-// and both themes. At each stop axe-core looks for critical and serious faults, every
+// and both themes. At each stop axe-core looks for critical and serious faults (of the WCAG
+// rules and of its best practices, such as a dialog without a name), every
 // visible control's box is measured against the 44 by 44 a finger needs, and the badge of
 // the simulated module may cover no control and no title.
 const app = useApp();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const SERIAL = { '3-full-D3': 'M2000011A7C', '4-full-D3': 'N2000014F9E' };
 const MIN_TARGET = 44;
 
@@ -56,7 +57,9 @@ function smallTargets([selector, min]) {
   const hosts = 'ion-button, ion-back-button, ion-tab-button, ion-toggle, ion-checkbox, ion-radio, ion-select, ion-input';
   const seen = new Set();
   const small = [];
-  for (const found of document.querySelectorAll(selector)) {
+  // a toast's buttons are in its shadow root
+  const toastButtons = [...document.querySelectorAll('ion-toast')].flatMap((t) => [...(t.shadowRoot?.querySelectorAll('button') ?? [])]);
+  for (const found of [...document.querySelectorAll(selector), ...toastButtons]) {
     const el = found.parentElement?.closest(hosts) ?? found;
     if (seen.has(el)) continue;
     seen.add(el);
@@ -153,6 +156,18 @@ const back = async (page) => {
 };
 const inject = (page, text) => page.evaluate((t) => window.__mv.demo.current().inject(t), text);
 
+/** Where the offer of a new release falls short: it must lie in the window, clear of the tab bar and of the menu button. */
+function offerPlacement() {
+  const toast = document.querySelector('ion-toast.mv-update');
+  const bar = toast.shadowRoot.querySelector('.toast-wrapper').getBoundingClientRect();
+  const faults = [];
+  if (bar.top < 0 || bar.bottom > innerHeight + 0.5 || bar.left < 0 || bar.right > innerWidth + 0.5) faults.push('the offer runs out of the window');
+  const overlaps = (r) => r.width > 0 && r.left < bar.right - 0.5 && r.right > bar.left + 0.5 && r.top < bar.bottom - 0.5 && r.bottom > bar.top + 0.5;
+  for (const id of ['floating_menu']) if (overlaps(document.getElementById(id).getBoundingClientRect())) faults.push(`the offer covers ${id}`);
+  if (overlaps(document.querySelector('ion-tab-bar').getBoundingClientRect())) faults.push('the offer covers the tab bar');
+  return faults;
+}
+
 function session(mode, options) {
   const [scheme, orientation] = mode.split(' ');
   return app.open({ viewport: VIEWPORTS[orientation], colorScheme: scheme, init: watchOverlays, ...options });
@@ -184,6 +199,12 @@ async function everyday(mode, walk) {
   const w = walk(page);
   await neutral(page);
   await w.stop('main screen');
+  await page.evaluate(() => window.__mv.offerUpdate());
+  await shown(page, 'ion-toast.mv-update');
+  await w.stop('offer of a new release');
+  for (const f of await page.evaluate(offerPlacement)) w.faults.push(`${mode}, offer of a new release: ${f}`);
+  await page.evaluate(() => document.querySelector('ion-toast.mv-update').dismiss());
+  await gone(page, 'ion-toast.mv-update');
   await tapOn(page, '#floating_menu');
   await shown(page, '#menu_item_N');
   await w.stop('program menu');

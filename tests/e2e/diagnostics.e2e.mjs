@@ -42,12 +42,26 @@ describe('diagnostics', () => {
       'the chart to draw the latest wheels',
     );
     assert.equal(await page.locator('#diagnostics_chart .u-legend .u-series').count(), 5, 'a legend of the four corners and the program height');
+    const squares = await page.evaluate(() => {
+      const colours = (selector) => [...document.querySelectorAll(selector)].map((e) => getComputedStyle(e).backgroundColor);
+      return { legend: colours('#diagnostics_chart .u-legend .u-marker').slice(0, 4), table: colours('#diagnostics_figures .mv-diag-swatch') };
+    });
+    assert.deepEqual(squares.legend, squares.table, "the legend's squares are the table's");
     await until(page, () => [...document.querySelectorAll('#diagnostics_marks li')].some((li) => li.textContent.includes('+35 mm')), null, 'the Off Road 1 mark');
     // enough time under Off Road 1 for a drift
     await until(page, () => document.getElementById('diagnostics_as')?.dataset.drift !== '–', null, 'a drift for the front left corner');
     const d = Object.fromEntries(Object.entries(await drifts(page)).map(([c, v]) => [c, Number(v === '–' ? 0 : v)]));
     assert.ok(d.as < 0, `front left sinks: ${JSON.stringify(d)}`);
     for (const c of ['ad', 'ps', 'pd']) assert.ok(Math.abs(d.as) > Math.abs(d[c]), `front left drifts most: ${JSON.stringify(d)}`);
+    // the wheel reports repeat: each run of them is one line with its count, in a log that scrolls with the page
+    await until(page, () => [...document.querySelectorAll('#diagnostics_log .mv-diag-repeats')].length > 0, null, 'a repeated line collapsed');
+    const log = await page.evaluate(() => {
+      const el = document.getElementById('diagnostics_log');
+      const lines = [...el.querySelectorAll('li')].map((li) => [...li.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim());
+      return { lines, ownScroll: el.scrollHeight > el.clientHeight + 1 };
+    });
+    assert.ok(log.lines.every((line, i) => line !== log.lines[i - 1]), `no line twice in a row: ${log.lines.slice(0, 12).join(' | ')}`);
+    assert.equal(log.ownScroll, false, 'the log has no scroll box of its own');
     // Copy hands out the figures and the log, never the serial number or its command code
     await page.locator('#diagnostics_copy').click();
     await until(page, () => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === 'Copied to the clipboard.'), null, 'the copy to be confirmed');

@@ -193,7 +193,7 @@ describe('choices show the current choice', () => {
     await visible(page, '#row_height_settings').click();
     await visible(page, '#height_offroad_1_h').click();
     await page.locator('ion-action-sheet').waitFor();
-    assert.deepEqual(await sheetChoice(page), ['+35']);
+    assert.deepEqual(await sheetChoice(page), ['+35 mm']);
     await page.locator('#sheet_cancel').click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await page.goBack();

@@ -64,7 +64,7 @@ describe('commands that do not reach the module', () => {
     await page.locator('#row_height_settings').click();
     await page.locator('#height_offroad_3_h').waitFor({ state: 'visible' });
     await page.locator('#height_offroad_3_h').click();
-    await page.locator('ion-action-sheet button', { hasText: '+75' }).click();
+    await page.locator('ion-action-sheet button', { hasText: '+75 mm' }).click();
     await page.locator('#height_settings_save').click();
     await page.evaluate(() => {
       window.__stored = [];

@@ -51,6 +51,15 @@ async function settingsDisconnected(settings = {}) {
 
 const present = async (page, id) => (await page.locator(`[id="${id}"]:visible`).count()) > 0;
 
+/** The ids of the rows shown under Configuration, top to bottom. */
+const configurationRows = (page) =>
+  page.evaluate(() => {
+    const divider = [...document.querySelectorAll('#divider_configurazione')].find((d) => d.checkVisibility());
+    const rows = [];
+    for (let e = divider.nextElementSibling; e && e.tagName === 'ION-ITEM'; e = e.nextElementSibling) rows.push(e.id);
+    return rows;
+  });
+
 /** Frames the simulated module received, without their end mark. */
 const received = (page) => page.evaluate(() => [...(window.__mv?.demo.current().received ?? [])]);
 
@@ -110,6 +119,9 @@ describe('rows by generation and edition', () => {
       const shown = [];
       for (const id of CONFIG_ROWS) shown.push(await present(page, id));
       assert.deepEqual(shown, expected);
+      // the module's rows first, in their order; the app's own theme row ends the section
+      const own = ['row_serial_number', 'row_car_model', 'row_wheel_model', 'row_language', 'row_keep_awake'];
+      assert.deepEqual(await configurationRows(page), [...own, ...CONFIG_ROWS.filter((_, i) => expected[i]), 'row_theme']);
       assert.equal(await present(page, 'row_maintenance'), false);
       assert.equal(await textOf(page, 'settings_serial_number'), SERIAL[sim]);
       assert.deepEqual(errors, []);
@@ -132,6 +144,7 @@ describe('Advanced Mode', () => {
     await page.getByText('Advanced mode activated').waitFor();
     await page.locator('#popup_ok').click();
     await page.locator('#row_maintenance').waitFor({ state: 'visible' });
+    assert.deepEqual((await configurationRows(page)).slice(-2), ['row_maintenance', 'row_theme']);
     // gone again on the next visit
     await page.locator('#row_about').click();
     await page.locator('#about_title').waitFor({ state: 'visible' });
@@ -301,8 +314,8 @@ describe('height settings', () => {
     await page.locator('#row_height_settings').click();
     await page.locator('#height_offroad_3_h').waitFor({ state: 'visible' });
     await page.locator('#height_offroad_3_h').click();
-    await pick(page, '+75');
-    assert.equal(await textOf(page, 'height_offroad_3_h'), '+75');
+    await pick(page, '+75 mm');
+    assert.equal(await textOf(page, 'height_offroad_3_h'), '+75 mm');
     await page.locator('#height_settings_save').click();
     assert.equal(await textOf(page, 'confirm_message'), 'You are changing the height program configuration, do you confirm?');
     await page.locator('#confirm_apply').click();
@@ -318,15 +331,15 @@ describe('height settings', () => {
     await page.locator('#row_height_settings').click();
     await page.locator('#height_offroad_1_h').waitFor({ state: 'visible' });
     await page.locator('#height_offroad_1_h').click();
-    await pick(page, '+55');
+    await pick(page, '+55 mm');
     await page.locator('#height_settings_save').click();
     assert.match(await textOf(page, 'confirm_message'), /^Starting from Neutral, the sequence of heights must always be increasing/);
     assert.equal(await page.locator('#confirm_apply').count(), 0);
     await page.locator('#confirm_cancel').click();
     await page.locator('#confirm_message').waitFor({ state: 'detached' });
-    assert.equal(await textOf(page, 'height_offroad_1_h'), '+55');
+    assert.equal(await textOf(page, 'height_offroad_1_h'), '+55 mm');
     await page.locator('#height_offroad_1_h').click();
-    await pick(page, '+50');
+    await pick(page, '+50 mm');
     await page.locator('#height_settings_save').click();
     assert.equal(await textOf(page, 'confirm_message'), 'The hights must be at least 10 mm away.');
     assert.equal(await page.locator('#confirm_apply').count(), 0);

@@ -75,4 +75,9 @@ export const de: Record<AdditionKey, string> = {
   app_diag_copied: "In die Zwischenablage kopiert.",
   app_diag_saved: "Als Datei gespeichert.",
   app_diag_not_shared: "Der Text konnte nicht übergeben werden: Bitte Kopieren oder Als Datei speichern versuchen.",
+  // --- second pass: polish ---
+  app_diag_units: "Moduleinheiten",
+  app_diag_chart_note: "Räder in Moduleinheiten (linke Achse), die Programmhöhe in mm (rechte Achse). Wo Ecken denselben Wert haben, verlaufen ihre Linien ineinander.",
+  app_diag_figures_note: "Werte in Moduleinheiten; die Drift in Moduleinheiten pro Minute, über die letzten zwei Minuten im selben Zustand.",
+  app_diag_repeated: "{0}-mal",
 };

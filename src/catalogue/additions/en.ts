@@ -75,4 +75,9 @@ export const en: Record<AdditionKey, string> = {
   app_diag_copied: "Copied to the clipboard.",
   app_diag_saved: "Saved as a file.",
   app_diag_not_shared: "The text could not be handed over: please try Copy or Save as a file.",
+  // --- second pass: polish ---
+  app_diag_units: "module units",
+  app_diag_chart_note: "Wheels in module units (left axis), the program height in mm (right axis). Where corners read the same, their lines run one inside the other.",
+  app_diag_figures_note: "Values in module units; the drift in module units per minute, over the latest two minutes under one status.",
+  app_diag_repeated: "{0} times",
 };

@@ -75,4 +75,9 @@ export const es: Record<AdditionKey, string> = {
   app_diag_copied: "Copiado al portapapeles.",
   app_diag_saved: "Guardado como archivo.",
   app_diag_not_shared: "No se pudo entregar el texto: pruebe Copiar o Guardar como archivo.",
+  // --- second pass: polish ---
+  app_diag_units: "unidades del módulo",
+  app_diag_chart_note: "Ruedas en unidades del módulo (eje izquierdo), la altura del programa en mm (eje derecho). Donde las esquinas marcan lo mismo, sus líneas van una dentro de otra.",
+  app_diag_figures_note: "Valores en unidades del módulo; la deriva en unidades del módulo por minuto, en los dos últimos minutos con un mismo estado.",
+  app_diag_repeated: "{0} veces",
 };

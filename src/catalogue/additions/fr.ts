@@ -75,4 +75,9 @@ export const fr: Record<AdditionKey, string> = {
   app_diag_copied: "Copié dans le presse-papiers.",
   app_diag_saved: "Enregistré comme fichier.",
   app_diag_not_shared: "Le texte n'a pas pu être transmis : essayez Copier ou Enregistrer comme fichier.",
+  // --- second pass: polish ---
+  app_diag_units: "unités du module",
+  app_diag_chart_note: "Roues en unités du module (axe de gauche), hauteur du programme en mm (axe de droite). Là où des coins ont la même valeur, leurs lignes passent l'une dans l'autre.",
+  app_diag_figures_note: "Valeurs en unités du module ; la dérive en unités du module par minute, sur les deux dernières minutes dans un même état.",
+  app_diag_repeated: "{0} fois",
 };

@@ -75,4 +75,9 @@ export const it: Record<AdditionKey, string> = {
   app_diag_copied: "Copiato negli appunti.",
   app_diag_saved: "Salvato come file.",
   app_diag_not_shared: "Il testo non è stato consegnato: prova con Copia o Salva come file.",
+  // --- second pass: polish ---
+  app_diag_units: "unità del modulo",
+  app_diag_chart_note: "Ruote in unità del modulo (asse sinistro), altezza del programma in mm (asse destro). Dove gli angoli hanno lo stesso valore, le loro linee corrono una dentro l'altra.",
+  app_diag_figures_note: "Valori in unità del modulo; la deriva in unità del modulo al minuto, negli ultimi due minuti con uno stesso stato.",
+  app_diag_repeated: "{0} volte",
 };

@@ -89,6 +89,11 @@ export const ADDITION_KEYS = [
   'app_diag_copied',
   'app_diag_saved',
   'app_diag_not_shared',
+  // --- second pass: polish ---
+  'app_diag_units',
+  'app_diag_chart_note',
+  'app_diag_figures_note',
+  'app_diag_repeated',
 ] as const;
 
 export type AdditionKey = (typeof ADDITION_KEYS)[number];

@@ -16,8 +16,9 @@ export interface UpdateOffer {
 }
 
 /**
- * The offer of a new release: in the notice look, but apart from the notices (at the foot,
- * over the tab bar) and kept until its button is tapped, which then starts the page again.
+ * The offer of a new release: in the notice colours, but apart from the notices (a bar at
+ * the foot of the content) and kept until its button is tapped, which then starts the page
+ * again. While it shows, `--mv-offer-room` holds its height, by which the menu button rises.
  */
 export async function presentUpdateOffer(text: string, button: string, onTap: () => void): Promise<UpdateOffer> {
   const buttons = (label: string) => [
@@ -34,11 +35,21 @@ export async function presentUpdateOffer(text: string, button: string, onTap: ()
     message: text,
     buttons: buttons(button),
     position: 'bottom',
-    positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
     cssClass: ['mv-notice', 'mv-update'],
     duration: 0,
   });
   await toast.present();
+  const bar = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+  if (bar) {
+    const root = document.documentElement.style;
+    // the bar's height changes with the language and the orientation
+    const room = new ResizeObserver(() => root.setProperty('--mv-offer-room', `${bar.offsetHeight}px`));
+    room.observe(bar);
+    void toast.onDidDismiss().then(() => {
+      room.disconnect();
+      root.removeProperty('--mv-offer-room');
+    });
+  }
   return {
     relabel(t, b) {
       toast.message = t;
@@ -49,7 +60,8 @@ export async function presentUpdateOffer(text: string, button: string, onTap: ()
 
 export class AlertDialogs implements Dialogs {
   async alert(text: string, title?: string): Promise<void> {
-    const a = await alertController.create({ header: title, message: text, buttons: ['OK'], backdropDismiss: false });
+    // a dialog needs a name: with no title, its text is its name
+    const a = await alertController.create({ header: title, message: text, buttons: ['OK'], backdropDismiss: false, htmlAttributes: title ? undefined : { 'aria-label': text } });
     await a.present();
     await a.onDidDismiss();
   }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { RecordingTextExport } from '../../testing/memory/services';
 import { WheelHistory } from '../../diagnostics/history';
 import { Catalogue } from '../../catalogue';
-import { figureRows, handOver, handOvers } from './diagnostics';
+import { clock, figureRows, handOver, handOvers, logLines } from './diagnostics';
 
 describe('handing the diagnostics out', () => {
   test.each([
@@ -37,5 +37,19 @@ describe('figures as shown', () => {
     expect(rows[0]).toEqual({ corner: 'as', name: 'Vorne links', latest: '7', range: '7 … 10', drift: '-3.00' });
     expect(rows[1].drift).toBe('0.00');
     expect(figureRows(new WheelHistory().window(0), c.t)[2]).toMatchObject({ latest: '–', range: '–', drift: '–' });
+  });
+});
+
+describe('the log as shown', () => {
+  test('a line repeated in a row is one line with its count and the newest time; the same line later on stands apart', () => {
+    const at = (t: number, line: string) => ({ t, line });
+    const newestFirst = [at(5000, '< L01040404'), at(4000, '< L01040404'), at(3000, '< L01040404'), at(2500, '< S05'), at(2000, '< L01040404'), at(1000, 'connected')];
+    expect(logLines(newestFirst)).toEqual([
+      { at: clock(5000), line: '< L01040404', count: 3 },
+      { at: clock(2500), line: '< S05', count: 1 },
+      { at: clock(2000), line: '< L01040404', count: 1 },
+      { at: clock(1000), line: 'connected', count: 1 },
+    ]);
+    expect(logLines([])).toEqual([]);
   });
 });

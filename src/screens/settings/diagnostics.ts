@@ -6,7 +6,7 @@ import { cornerFigures } from '../../diagnostics/figures';
 import type { DiagnosticsRecorder } from '../../diagnostics/recorder';
 import { reportText } from '../../diagnostics/report';
 import type { TextExport } from '../../platform/ports';
-import type { LogRing } from '../../shell/log';
+import type { LogEntry, LogRing } from '../../shell/log';
 import { labelText } from '../../presentation/refresh';
 
 // The diagnostics screen's content, apart from the chart: the figures per corner, the
@@ -57,6 +57,24 @@ export const clock = (t: number) => new Date(t).toLocaleTimeString(undefined, { 
 
 export function statusChanges(w: HistoryWindow, t: Translate): { at: string; name: string }[] {
   return [...w.marks].reverse().map((m) => ({ at: clock(m.t), name: markName(t, m) }));
+}
+
+export interface LogLine {
+  at: string;
+  line: string;
+  /** How many times in a row the line came; the time is the newest one's. */
+  count: number;
+}
+
+/** The log as shown, newest first: a line repeated in a row (the same wheel report, say) is one line with its count. */
+export function logLines(entries: readonly LogEntry[]): LogLine[] {
+  const out: LogLine[] = [];
+  for (const e of entries) {
+    const last = out.at(-1);
+    if (last?.line === e.line) last.count++;
+    else out.push({ at: clock(e.t), line: e.line, count: 1 });
+  }
+  return out;
 }
 
 /** The text for support at `now` (the recorder's clock): figures and log, the serial number and its command code taken out. */

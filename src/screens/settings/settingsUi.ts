@@ -55,12 +55,14 @@ export interface ConfirmProps {
   confirmText: string;
   /** The maintenance dialog puts Apply before Cancel. */
   confirmFirst: boolean;
+  /** Apply undoes the module's set-up (the reset). */
+  destructive?: boolean;
   apply: () => void;
 }
 
 function openConfirm(props: ConfirmProps): void {
   void modalController
-    .create({ component: ConfirmModalPage, componentProps: { ...props }, cssClass: 'mv-settings-confirm', htmlAttributes: { 'aria-labelledby': 'confirm_title' } })
+    .create({ component: ConfirmModalPage, componentProps: { ...props }, cssClass: 'mv-settings-confirm', htmlAttributes: { 'aria-label': props.title } })
     .then((m) => m.present());
 }
 
@@ -98,6 +100,7 @@ export function DlgModal_maintenance(ble: BLE, t: Translate): CommandDialog {
     cancelText: t('lbl_maintenance_confirm_send_message_cancel_button'),
     confirmText: t('lbl_maintenance_confirm_send_message_confirm_button'),
     confirmFirst: true,
+    destructive: true,
     apply: () => void confirmReset(ble, t, frame),
   }));
 }

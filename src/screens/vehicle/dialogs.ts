@@ -16,7 +16,8 @@ export function createIsolateModal(ble: BLE, t: (k: string) => string): CommandD
           componentProps: { ble, t, myData: frame, label_postfix: label },
           cssClass: 'mv-confirm-modal',
           initialBreakpoint: undefined,
-          htmlAttributes: { 'aria-labelledby': 'confirm_title' },
+          // the modal hands only aria-label and role on to the element that is the dialog
+          htmlAttributes: { 'aria-label': t('lbl_confirm_send_message_title') },
         })
         .then((m) => m.present());
     },
@@ -31,7 +32,7 @@ export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
         componentProps: { t },
         backdropDismiss: false,
         cssClass: 'mv-dialog-modal',
-        htmlAttributes: { 'aria-labelledby': 'disclaimer_title' },
+        htmlAttributes: { 'aria-label': t('lbl_popup_disclaimer_background_localization_title') },
       });
       await modal.present();
       const { role } = await modal.onDidDismiss();
@@ -51,6 +52,8 @@ export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
             name: 'serial',
             type: 'text',
             value: current,
+            // seen while the field is empty, so that it reads as a field to type into
+            placeholder: t('lbl_ble_details_serial_number'),
             attributes: { autocapitalize: 'characters', autocomplete: 'off', spellcheck: false, maxlength: 32, 'aria-label': t('lbl_popup_serial_number_title') },
           },
         ],
@@ -63,8 +66,9 @@ export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
               const text = (values.serial ?? '').trim();
               if (text === '' && !acceptEmpty) return false;
               if (text !== '' && !isSerialText(text)) {
-                // stays open, saying why
+                // stays open, saying why, in the look of a refusal
                 alert.message = t('app_serial_invalid');
+                alert.cssClass = ['mv-serial-prompt', 'mv-refused'];
                 return false;
               }
               saved = text;

@@ -44,7 +44,20 @@ describe('confirmation text', () => {
       program: 'Alignment ',
       message2: 'program',
       visibility: true,
+      name: 'Alignment',
     });
+  });
+
+  it.each([
+    [4, '1A7CC05', 'rialzo1', '+35 mm'],
+    [4, '1A7CC02', 'ribassamento2', '-20 mm'],
+    [14, '1A7CC04', 'neutro', 'Neutral'],
+    [4, '1A7CC14', 'speciale2', 'Extra Low'],
+    [4, '1A7CC04', 'neutro', ''],
+    [14, '1A7CC02', 'ribassamento2', ''],
+  ] as const)('status %i, %s (%s): the program named large is %j, none where Apply is not offered', (status, frame, label, name) => {
+    const { ble, catalogue } = at(G3, status);
+    expect(confirmationText(ble, catalogue.t, frame, label).name).toBe(name);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BLE } from '../../device/BLE';
+import { labelText } from '../../presentation/refresh';
 
 // The confirmation of a program command: what the dialog says, and what Apply does.
 
@@ -8,6 +9,8 @@ export interface ConfirmationText {
   message2: string;
   /** Whether Apply is offered. */
   visibility: boolean;
+  /** The program Apply selects, as the status bar will name it; empty when Apply is not offered. */
+  name: string;
 }
 
 const HEIGHT_PROGRAMS = ['ribassamento3', 'ribassamento2', 'ribassamento1', 'rialzo1', 'rialzo2', 'rialzo3'];
@@ -34,7 +37,7 @@ export function heightText(ble: BLE, label_postfix: string): string {
 /** Decided once, when the dialog opens, from the module's status at that moment. */
 export function confirmationText(ble: BLE, t: (k: string) => string, myData: string, label_postfix: string): ConfirmationText {
   const status = ble.deviceStatus.status;
-  const none = { program: '', message2: '' };
+  const none = { program: '', message2: '', name: '' };
   if (status === commandNumber(myData)) {
     return { message1: t('lbl_confirm_send_message_message_already_selected_error'), ...none, visibility: false };
   }
@@ -48,15 +51,16 @@ export function confirmationText(ble: BLE, t: (k: string) => string, myData: str
       ble.isProgram_speciale4(status) ||
       ble.isProgram_speciale5(status);
     if (inSpecial) return refused;
-    return { message1: withValue('lbl_confirm_send_message_message', heightText(ble, label_postfix)), ...none, visibility: true };
+    const height = heightText(ble, label_postfix);
+    return { message1: withValue('lbl_confirm_send_message_message', height), ...none, visibility: true, name: labelText(height) };
   }
   if (label_postfix === 'neutro') {
-    return { message1: withValue('lbl_confirm_send_message_message', t('lbl_programma_neutro')), ...none, visibility: true };
+    return { message1: withValue('lbl_confirm_send_message_message', t('lbl_programma_neutro')), ...none, visibility: true, name: t('lbl_programma_neutro') };
   }
   if (label_postfix in SPECIAL) {
     if (!ble.isProgram_neutro(status)) return refused;
     const [intro, name] = SPECIAL[label_postfix as keyof typeof SPECIAL];
-    return { message1: spaced(t(intro)), program: spaced(t(name)), message2: t('lbl_confirm_send_message_message_programma'), visibility: true };
+    return { message1: spaced(t(intro)), program: spaced(t(name)), message2: t('lbl_confirm_send_message_message_programma'), visibility: true, name: t(name) };
   }
   if (label_postfix === 'speciale1') {
     return {
@@ -64,6 +68,7 @@ export function confirmationText(ble: BLE, t: (k: string) => string, myData: str
       program: spaced(t('lbl_programma_speciale1')),
       message2: t('lbl_confirm_send_message_message_programma'),
       visibility: true,
+      name: t('lbl_programma_speciale1'),
     };
   }
   return { message1: '', ...none, visibility: false };
