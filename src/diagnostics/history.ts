@@ -27,6 +27,10 @@ export interface HistoryWindow {
   marks: StatusMark[];
 }
 
+export function emptyWindow(): HistoryWindow {
+  return { t: [], corners: { as: [], ad: [], pd: [], ps: [] }, reference: [], marks: [] };
+}
+
 export class WheelHistory {
   private readonly times = new Float64Array(HISTORY_CAPACITY);
   private readonly values: Record<Corner, Float64Array> = {
@@ -75,10 +79,16 @@ export class WheelHistory {
     this.revision++;
   }
 
-  /** The samples and marks of the last window before `now`, oldest first. */
-  window(now: number, span = HISTORY_WINDOW_MS): HistoryWindow {
+  /**
+   * The samples and marks of the last window before `now`, oldest first; written into
+   * `out` when given, so a screen that draws every frame allocates nothing.
+   */
+  window(now: number, span = HISTORY_WINDOW_MS, out: HistoryWindow = emptyWindow()): HistoryWindow {
     const from = now - span;
-    const out: HistoryWindow = { t: [], corners: { as: [], ad: [], pd: [], ps: [] }, reference: [], marks: this.marks.filter((m) => m.t >= from && m.t <= now) };
+    out.t.length = 0;
+    for (const c of CORNERS) out.corners[c].length = 0;
+    out.reference.length = 0;
+    out.marks = this.marks.filter((m) => m.t >= from && m.t <= now);
     for (let k = 0; k < this.count; k++) {
       const i = (this.first + k) % HISTORY_CAPACITY;
       const t = this.times[i];

@@ -36,7 +36,7 @@ describe('diagnostics', () => {
       page,
       () => {
         const s = window.__mv.ble.deviceStatus;
-        return document.getElementById('diagnostics_chart').dataset.latest === JSON.stringify([s.live_wheelStatus_as, s.live_wheelStatus_ad, s.live_wheelStatus_ps, s.live_wheelStatus_pd]);
+        return document.getElementById('diagnostics_chart').dataset.latest === JSON.stringify([s.live_wheelStatus_as, s.live_wheelStatus_ad, s.live_wheelStatus_pd, s.live_wheelStatus_ps]);
       },
       null,
       'the chart to draw the latest wheels',

@@ -1,12 +1,13 @@
-import type uPlot from 'uplot';
-import type { HistoryWindow, StatusMark } from '../../diagnostics/history';
+import uPlot from 'uplot';
+import { CORNERS, type HistoryWindow, type StatusMark } from '../../diagnostics/history';
 
 // The diagnostics chart: the four corners, the program's height as a stepped reference on
 // an axis of its own, and the status changes as marks on the time axis. uPlot draws time
 // series on a canvas fast and small; it is fetched only when the screen first opens.
 
 export interface ChartLabels {
-  corners: [frontLeft: string, frontRight: string, rearLeft: string, rearRight: string];
+  /** In the corners' one order: front left, front right, rear right, rear left. */
+  corners: [frontLeft: string, frontRight: string, rearRight: string, rearLeft: string];
   programHeight: string;
   /** The wheel axis's unit. */
   wheelUnit: string;
@@ -32,15 +33,31 @@ const MARK_ROWS = 3;
 /** Height of a row of status names, CSS pixels. */
 const NAME_LINE = 16;
 
-export type Chart = {
-  draw(w: HistoryWindow): void;
-  resize(width: number, height: number): void;
-  destroy(): void;
-};
+/**
+ * The chart's data, in arrays kept from one draw to the next: time in seconds, the four
+ * corners in their one order, the program's height with gaps as uPlot wants them.
+ */
+export class ChartData {
+  private readonly columns: (number | null)[][] = Array.from({ length: 2 + CORNERS.length }, () => []);
 
-function data(w: HistoryWindow): uPlot.AlignedData {
-  const ref = w.reference.map((v) => (Number.isNaN(v) ? null : v));
-  return [w.t.map((t) => t / 1000), w.corners.as, w.corners.ad, w.corners.ps, w.corners.pd, ref];
+  fill(w: HistoryWindow): uPlot.AlignedData {
+    const [t, ...rest] = this.columns;
+    const ref = rest[CORNERS.length];
+    const n = w.t.length;
+    for (const col of this.columns) col.length = n;
+    for (let i = 0; i < n; i++) {
+      t[i] = w.t[i] / 1000;
+      const r = w.reference[i];
+      ref[i] = Number.isNaN(r) ? null : r;
+    }
+    CORNERS.forEach((c, k) => {
+      const from = w.corners[c];
+      const to = rest[k];
+      for (let i = 0; i < n; i++) to[i] = from[i];
+    });
+    // a new outer list, so a watcher sees new data; the columns themselves are kept
+    return [...this.columns] as uPlot.AlignedData;
+  }
 }
 
 /**
@@ -93,9 +110,8 @@ function timeLabels(_u: uPlot, splits: number[], _axis: number, _space: number, 
   });
 }
 
-export async function createChart(el: HTMLElement, width: number, height: number, labels: ChartLabels, look: ChartLook): Promise<Chart> {
-  const [{ default: UPlot }] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]);
-  let marks: StatusMark[] = [];
+/** The chart's options; the status marks are read at each draw from `marks`. */
+export function chartOptions(width: number, height: number, labels: ChartLabels, look: ChartLook, marks: () => readonly StatusMark[]): uPlot.Options {
   const font = `${13 * devicePixelRatio}px sans-serif`;
   const axis = (more: uPlot.Axis): uPlot.Axis => ({
     stroke: look.text,
@@ -119,7 +135,7 @@ export async function createChart(el: HTMLElement, width: number, height: number
     ctx.font = font;
     ctx.textBaseline = 'top';
     const shown: { x: number; text: string; width: number }[] = [];
-    for (const m of marks) {
+    for (const m of marks()) {
       const x = Math.round(u.valToPos(m.t / 1000, 'x', true));
       if (x < left || x > left + w) continue;
       const text = labels.mark(m);
@@ -137,7 +153,7 @@ export async function createChart(el: HTMLElement, width: number, height: number
     for (const p of placed) ctx.fillText(p.text, p.left, band + p.row * lineHeight + 2 * dpr);
     ctx.restore();
   };
-  const opts: uPlot.Options = {
+  return {
     width,
     height,
     scales: {
@@ -153,25 +169,12 @@ export async function createChart(el: HTMLElement, width: number, height: number
     series: [
       {},
       ...labels.corners.map((label, i) => ({ label, stroke: CORNER_COLOURS[i], width: CORNER_WIDTHS[i], scale: 'y' })),
-      { label: labels.programHeight, stroke: REFERENCE_COLOUR, width: 2, dash: [6, 4], scale: 'mm', paths: UPlot.paths.stepped?.({ align: 1 }) },
+      { label: labels.programHeight, stroke: REFERENCE_COLOUR, width: 2, dash: [6, 4], scale: 'mm', paths: uPlot.paths.stepped?.({ align: 1 }) },
     ],
     legend: { live: false, markers: { show: true, width: 0, dash: 'solid', stroke: colourOf, fill: colourOf } },
     cursor: { show: false },
     // room above the plot for the rows of status names
     padding: [MARK_ROWS * NAME_LINE + 4, null, null, null],
     hooks: { draw: [drawMarks] },
-  };
-  const u = new UPlot(opts, [[], [], [], [], [], []], el);
-  return {
-    draw(w) {
-      marks = w.marks;
-      u.setData(data(w));
-    },
-    resize(w, h) {
-      u.setSize({ width: w, height: h });
-    },
-    destroy() {
-      u.destroy();
-    },
   };
 }
