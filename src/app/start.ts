@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { onBackKey, ready } from '../shell/lifecycle';
 import type { TabNavigation } from './ionicRouter';
-import { chooseCentralKind, createServices, type AppServices, type CentralKind, type PlatformChoice } from './boot';
+import { chooseCentralKind, createServices, lacksBluetooth, type AppServices, type CentralKind, type PlatformChoice } from './boot';
 
 /** Adapters of the real platforms, looked up by kind; the simulator needs none. */
 export const platformFactories: Partial<Record<CentralKind, () => Promise<PlatformChoice>>> = {};
@@ -40,7 +40,13 @@ function dismissAsCancel(overlay: OverlayElement): Promise<void> {
 }
 
 export async function start(_app: App, router: Router): Promise<AppServices> {
-  const kind = chooseCentralKind(location.search, 'bluetooth' in navigator, isNativePlatform(), import.meta.env.DEV);
+  const hasWebBluetooth = 'bluetooth' in navigator;
+  if (lacksBluetooth(location.search, hasWebBluetooth, isNativePlatform(), import.meta.env.DEV)) {
+    // fetched only by such a browser
+    const { offerDemoWithoutBluetooth } = await import('./noBluetooth');
+    await offerDemoWithoutBluetooth();
+  }
+  const kind = chooseCentralKind(location.search, hasWebBluetooth, isNativePlatform(), import.meta.env.DEV);
   let platform: PlatformChoice = { kind: 'sim' };
   const factory = platformFactories[kind];
   if (factory) {

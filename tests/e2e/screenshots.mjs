@@ -1,5 +1,6 @@
 // Screenshots to look at: the main screen, the open menu, the confirmation dialog and the
-// settings screen, light and dark, portrait and landscape, on the simulated module.
+// settings screen, light and dark, portrait and landscape, on the simulated module; and what
+// a browser without Web Bluetooth shows first.
 // `npm run screenshots [folder]` builds the app and writes them (default .tmp/screenshots).
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -44,6 +45,10 @@ try {
       await page.locator('#row_device:visible').waitFor();
       await shot('settings');
       await context.close();
+      const bare = await openApp(browser, srv.base, { settings: RETURNING, query: '', viewport, colorScheme, init: () => delete Navigator.prototype.bluetooth });
+      await bare.page.locator('#no_bluetooth_demo').waitFor();
+      await bare.page.screenshot({ path: `${out}/no-bluetooth-${colorScheme}-${orientation}.png` });
+      await bare.context.close();
     }
   }
 } finally {
