@@ -11,8 +11,7 @@ import NoBluetoothPage from '../screens/NoBluetoothPage.vue';
 
 /**
  * Says, in the language and theme the app would start in, that this browser cannot reach
- * Bluetooth; resolves once the driver chooses the demo, which the address then keeps, so
- * that a reload goes on with it.
+ * Bluetooth; resolves once the driver chooses the demo.
  */
 export async function offerDemoWithoutBluetooth(): Promise<void> {
   const store = new LocalStorageStore(() => localStorage);
@@ -36,7 +35,4 @@ export async function offerDemoWithoutBluetooth(): Promise<void> {
     page.mount(host);
   });
   theme.stop();
-  const url = new URL(location.href);
-  url.searchParams.set('central', 'sim');
-  history.replaceState(history.state, '', url);
 }

@@ -13,7 +13,7 @@ describe('a browser without Web Bluetooth', () => {
     ['', 'en'],
     ['central=web', 'de'],
   ]) {
-    test(`opened with "?${query}" in ${language}: says so, then starts the demo when asked, and keeps it on reload`, async () => {
+    test(`opened with "?${query}" in ${language}: says so, then starts the demo when asked, and keeps it for the tab's reloads`, async () => {
       const { page, context, errors } = await app.open({ settings: { ...RETURNING, language, serial_number: 'M2000011A7C' }, query, init: withoutBluetooth });
       await page.locator('#no_bluetooth_title').waitFor();
       assert.equal(await textOf(page, 'no_bluetooth_title'), TITLE[language]);
@@ -26,9 +26,12 @@ describe('a browser without Web Bluetooth', () => {
       await page.locator('#demo_banner').waitFor();
       await until(page, () => document.getElementById('info4x4_label')?.textContent?.trim() === 'Neutral', null, 'the simulated module to report Neutral');
       assert.equal(await page.locator('.mv-no-bluetooth').count(), 0);
-      assert.equal(new URL(page.url()).searchParams.get('central'), 'sim');
+      // the app's navigation drops the address's query: the tab keeps the choice
+      await page.locator('ion-tab-button[data-tab="settings"]').click();
+      await until(page, () => location.pathname === '/tab/settings' && location.search === '', null, 'the settings screen');
       await page.reload();
       await page.locator('#demo_banner').waitFor();
+      await page.locator('#row_device:visible').waitFor();
       assert.equal(await page.locator('#no_bluetooth_title').count(), 0);
       assert.deepEqual(errors, []);
       await context.close();
