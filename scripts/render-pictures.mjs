@@ -2,7 +2,9 @@
 // Writes the pictures of public/img/modelli/ from their SVG sources under art/: each cut to
 // what it paints, so that a layer of a picture is only as large as its drawing, and the
 // place of each in its picture's frame to src/screens/vehicle/pictureBoxes.ts. The limit
-// marks become places and colours only: the screens draw them as small elements.
+// marks become places and colours only: the screens draw them as small elements. So do the
+// strokes of the standard-height line, which the rear view runs to its edges; its label
+// stays a picture.
 //
 //   node scripts/render-pictures.mjs
 //
@@ -65,6 +67,26 @@ function markOf(svg, file) {
   };
 }
 
+/**
+ * The standard-height line: a dashed stroke between two round-capped upright ticks, in the
+ * colour of its group. Returns the line and the source without its strokes (the label).
+ */
+function standardLineOf(svg, file) {
+  const color = svg.match(/<g fill="(#[0-9a-f]+)" stroke="\1">/i);
+  const dashed = /<path d="M([\d.]+) ([\d.]+) H([\d.]+)" stroke-width="([\d.]+)" stroke-dasharray="([\d.]+) ([\d.]+)" fill="none"\/>/;
+  const tick = /<path d="M([\d.]+) ([\d.]+) V([\d.]+)" stroke-width="([\d.]+)" stroke-linecap="round" fill="none"\/>/g;
+  const line = svg.match(dashed);
+  const ticks = [...svg.matchAll(tick)];
+  if (!color || !line || ticks.length !== 2) throw new Error(`${file}: the line is a dashed stroke and two upright ticks in one colour`);
+  const [x1, y, x2, thickness, dash, gap] = line.slice(1).map(Number);
+  const [t1, t2] = ticks.map((m) => m.slice(1).map(Number));
+  if (t1[0] !== x1 || t2[0] !== x2 || t1[1] !== t2[1] || t1[2] !== t2[2] || t1[3] !== t2[3]) throw new Error(`${file}: the ticks stand at the two ends of the line, alike`);
+  return {
+    line: { x1, x2, y, thickness, dash, gap, tickWidth: t1[3], tickTop: Math.min(t1[1], t1[2]), tickBottom: Math.max(t1[1], t1[2]), color: color[1] },
+    label: svg.replace(dashed, '').replace(tick, ''),
+  };
+}
+
 /** The smallest box of whole units around what the source paints, with a margin, inside its frame. */
 async function paintedBox(page, svg, frame) {
   const box = await page.evaluate(
@@ -119,19 +141,21 @@ async function main() {
   const frames = {};
   const boxes = {};
   const marks = {};
+  let standardLine;
   const browser = await launch();
   try {
     const page = await (await browser.newContext()).newPage();
     await rm(outDir, { recursive: true, force: true });
     for (const source of sources) {
       const name = path.relative(artDir, source).replace(/\.svg$/, '').split(path.sep).join('/');
-      const svg = await readFile(source, 'utf8');
+      let svg = await readFile(source, 'utf8');
       const frame = frameOf(svg, name);
       frames[name.startsWith('rear/') ? 'rear' : 'side'] = frame;
       if (/^rear\/limite_/.test(name)) {
         marks[name.slice('rear/'.length)] = markOf(svg, name);
         continue;
       }
+      if (name === 'rear/posizione_standard') ({ line: standardLine, label: svg } = standardLineOf(svg, name));
       const box = await paintedBox(page, svg, frame);
       boxes[name] = box;
       const target = path.join(outDir, `${name}.svg`);
@@ -146,11 +170,13 @@ async function main() {
   const value = (v) => (typeof v === 'string' ? `'${v}'` : String(v));
   const record = (o) => `{ ${Object.entries(o).map(([k, v]) => `${k}: ${value(v)}`).join(', ')} }`;
   const json = (table) => `{\n${Object.entries(table).map(([k, v]) => `  ${/^\w+$/.test(k) ? k : `'${k}'`}: ${record(v)},`).join('\n')}\n}`;
+  if (!standardLine) throw new Error('rear/posizione_standard.svg is missing');
   await writeFile(
     boxesFile,
     `// Written by scripts/render-pictures.mjs from the sources in art/modelli/; do not edit.
 // Where each layer of the vehicle pictures sits in its picture's frame, in the frame's units,
-// and the limit marks of the rear picture, which the screens draw as elements of their own.
+// and the limit marks and standard-height line of the rear picture, which the screens draw as
+// elements of their own.
 
 export interface Box {
   x: number;
@@ -166,15 +192,32 @@ export interface Mark extends Box {
   outline: string;
 }
 
+/** A dashed stroke at height y from x1 to x2, with an upright round-capped tick at each end. */
+export interface StandardLine {
+  x1: number;
+  x2: number;
+  y: number;
+  thickness: number;
+  dash: number;
+  gap: number;
+  tickWidth: number;
+  tickTop: number;
+  tickBottom: number;
+  color: string;
+}
+
 export const FRAMES = ${json(frames)} as const;
 
 /** By picture, e.g. "disco3/scocca" or "rear/onroad/ant_sx". */
 export const BOXES: Readonly<Record<string, Box>> = ${json(boxes)};
 
 export const MARKS: Readonly<Record<string, Mark>> = ${json(marks)};
+
+/** The strokes of the standard-height line; its label is the picture "rear/posizione_standard". */
+export const STANDARD_LINE: StandardLine = ${record(standardLine)};
 `,
   );
-  console.log(`${path.relative(root, boxesFile)}  ${Object.keys(boxes).length} pictures, ${Object.keys(marks).length} marks`);
+  console.log(`${path.relative(root, boxesFile)}  ${Object.keys(boxes).length} pictures, ${Object.keys(marks).length} marks, the standard-height line`);
 }
 
 main().catch((error) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseCentralKind } from './boot';
+import { chooseCentralKind, lacksBluetooth } from './boot';
 import { parseDemoKind } from '../screens/demo';
 
 describe('choice of the central', () => {
@@ -14,6 +14,19 @@ describe('choice of the central', () => {
     ['?central=other', true, false, false, 'web'],
   ] as const)('query %j, web bluetooth %s, native %s, dev server %s: %s', (q, web, native, dev, kind) => {
     expect(chooseCentralKind(q, web, native, dev)).toBe(kind);
+  });
+
+  it.each([
+    ['', false, false, false, true],
+    ['?central=web', false, false, false, true],
+    ['?central=sim', false, false, false, false],
+    ['', true, false, false, false],
+    ['', false, true, false, false],
+    // the development server opens on the simulated module unless the real one is asked for
+    ['', false, false, true, false],
+    ['?central=web', false, false, true, true],
+  ] as const)('query %j, web bluetooth %s, native %s, dev server %s: the browser lacks Bluetooth %s', (q, web, native, dev, lacks) => {
+    expect(lacksBluetooth(q, web, native, dev)).toBe(lacks);
   });
 
   it.each([

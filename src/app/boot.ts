@@ -35,6 +35,11 @@ export function chooseCentralKind(query: string, hasWebBluetooth: boolean, isNat
   return hasWebBluetooth ? 'web' : 'sim';
 }
 
+/** Where the app would take the browser's Bluetooth and the browser has none: say so before the simulated module. */
+export function lacksBluetooth(query: string, hasWebBluetooth: boolean, isNative: boolean, devServer = false): boolean {
+  return !hasWebBluetooth && chooseCentralKind(query, true, isNative, devServer) === 'web';
+}
+
 
 export interface PlatformChoice {
   kind: CentralKind;

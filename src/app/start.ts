@@ -4,7 +4,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { onBackKey, ready } from '../application/lifecycle';
 import type { TabNavigation } from './ionicRouter';
 import { contextOf } from '../device/BLE';
-import { chooseCentralKind, createServices, type AppServices, type CentralKind, type PlatformChoice } from './boot';
+import { chooseCentralKind, createServices, lacksBluetooth, type AppServices, type CentralKind, type PlatformChoice } from './boot';
 
 /** Adapters of the real platforms, looked up by kind; the simulator needs none. */
 export const platformFactories: Partial<Record<CentralKind, () => Promise<PlatformChoice>>> = {};
@@ -40,8 +40,37 @@ function dismissAsCancel(overlay: OverlayElement): Promise<void> {
   return overlay.dismiss(undefined, overlay.backdropDismiss === false ? 'cancel' : 'backdrop').then(() => undefined);
 }
 
+const KEPT_CENTRAL = 'mv-central';
+
+/**
+ * The address's query, with the central asked for earlier in this tab where it names none:
+ * the app's own navigation drops the query, and a reload (the update offer's too) must not
+ * change the module the app talks to.
+ */
+function queryWithKeptCentral(asked?: string): string {
+  const query = new URLSearchParams(location.search);
+  const named = asked ?? query.get('central');
+  try {
+    if (named) sessionStorage.setItem(KEPT_CENTRAL, named);
+    const kept = sessionStorage.getItem(KEPT_CENTRAL);
+    if (kept) query.set('central', kept);
+  } catch {
+    // no session storage: the address alone decides
+    if (named) query.set('central', named);
+  }
+  return `?${query.toString()}`;
+}
+
 export async function start(_app: App, router: Router): Promise<AppServices> {
-  const kind = chooseCentralKind(location.search, 'bluetooth' in navigator, isNativePlatform(), import.meta.env.DEV);
+  const hasWebBluetooth = 'bluetooth' in navigator;
+  let query = queryWithKeptCentral();
+  if (lacksBluetooth(query, hasWebBluetooth, isNativePlatform(), import.meta.env.DEV)) {
+    // fetched only by such a browser
+    const { offerDemoWithoutBluetooth } = await import('./noBluetooth');
+    await offerDemoWithoutBluetooth();
+    query = queryWithKeptCentral('sim');
+  }
+  const kind = chooseCentralKind(query, hasWebBluetooth, isNativePlatform(), import.meta.env.DEV);
   let platform: PlatformChoice = { kind: 'sim' };
   const factory = platformFactories[kind];
   if (factory) {
@@ -51,7 +80,7 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
       console.warn('platform adapters unavailable, using the simulated module', e);
     }
   }
-  const services = await createServices(router, () => ionRouter, { ...platform, query: location.search }, () => tabNavigation);
+  const services = await createServices(router, () => ionRouter, { ...platform, query }, () => tabNavigation);
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(100, () => {
       // Overlays take the back key first; at an equal priority the platform may pick either

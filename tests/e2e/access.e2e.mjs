@@ -126,7 +126,8 @@ function walker(page, mode) {
   return {
     faults,
     async stop(name) {
-      await navigationIdle(page);
+      // the screen of a browser without Bluetooth comes before the app has started
+      if (await page.evaluate(() => window.__mv !== undefined)) await navigationIdle(page);
       await settled(page);
       await framesDrawn(page);
       for (const f of await axeFaults(page)) faults.push(`${mode}, ${name}: ${f}`);
@@ -190,6 +191,15 @@ async function firstStart(mode, walk) {
   await tapOn(page, '#floating_menu');
   await shown(page, 'ion-toast.mv-notice');
   await w.stop('notice');
+  await context.close();
+}
+
+/** A browser without Web Bluetooth: what it says before the demo. */
+async function noBluetooth(mode, walk) {
+  const { page, context } = await session(mode, { settings: { language: 'en' }, query: '', init: `(${watchOverlays})(); delete Navigator.prototype.bluetooth;` });
+  const w = walk(page);
+  await shown(page, '#no_bluetooth_demo');
+  await w.stop('no Bluetooth');
   await context.close();
 }
 
@@ -342,6 +352,7 @@ describe('every screen and dialog, in both orientations and both themes', { conc
         faults.push(w.faults);
         return w;
       };
+      await noBluetooth(mode, walk);
       await firstStart(mode, walk);
       await everyday(mode, walk);
       await maintenance(mode, walk);

@@ -139,4 +139,51 @@ describe('rear and side views', () => {
       await context.close();
     });
   }
+
+  /** Sizes of the drawing's parts on a screen, and whether each lies inside its picture. */
+  const parts = (page, screen, pictureId) =>
+    page.evaluate(
+      ([title, pictureId]) => {
+        const root = document.getElementById(title).closest('.ion-page');
+        const element = root.querySelector(`#${pictureId}`);
+        const picture = element.getBoundingClientRect();
+        const size = (e) => {
+          const r = e.getBoundingClientRect();
+          return { width: r.width, height: r.height, inside: r.left >= picture.left - 0.5 && r.right <= picture.right + 0.5 && r.top >= picture.top - 0.5 && r.bottom <= picture.bottom + 0.5 };
+        };
+        const sized = (selector) => [...element.querySelectorAll(selector)].map(size);
+        return { wheels: sized(['as', 'ad', 'ps', 'pd'].map((w) => `[id$="_wheel_${w}"]`).join()), body: sized('.mv-background, [id$="_scocca"]'), marks: sized('.mv-mark'), label: sized('.mv-standard-label') };
+      },
+      [TITLE[screen], pictureId],
+    );
+
+  for (const [name, viewport, rear, side] of [
+    // a portrait view is as wide as the main view's picture, nearly: the car's side cannot grow much
+    ['portrait', PORTRAIT, 1.3, 1.05],
+    ['landscape', LANDSCAPE, 1.15, 1.3],
+  ]) {
+    test(`in ${name} the wheels and the body are at least ${rear}× (rear) and ${side}× (side) their size on the main view, marks and label in view`, async () => {
+      const { page, context } = await open({ viewport });
+      const main = { rear: await parts(page, 'main', 'rear_picture'), side: await parts(page, 'main', 'side_picture') };
+      for (const [screen, id, least] of [
+        ['rear', 'rear_view_picture', rear],
+        ['side', 'side_view_picture', side],
+      ]) {
+        await visit(page, screen);
+        const shown = await parts(page, screen, id);
+        for (const kind of ['wheels', 'body']) {
+          assert.equal(shown[kind].length, main[screen][kind].length, `${screen}: as many ${kind}`);
+          shown[kind].forEach((p, i) => {
+            const ratio = Math.min(p.width / main[screen][kind][i].width, p.height / main[screen][kind][i].height);
+            assert.ok(ratio >= least, `${screen} ${kind} ${i}: ${ratio.toFixed(3)}× the main view's`);
+          });
+        }
+        // the wheels lie inside the view; the body's roof and the road may run past its edges
+        assert.ok(shown.wheels.every((w) => w.inside), `${screen}: wheels in view ${JSON.stringify(shown.wheels)}`);
+        assert.ok([...shown.marks, ...shown.label].every((m) => m.inside), `${screen}: marks and label in view`);
+        if (screen === 'rear') assert.equal(shown.marks.length, 8);
+      }
+      await context.close();
+    });
+  }
 });

@@ -1,7 +1,8 @@
 // Screenshots to look at, light and dark, portrait and landscape, on the simulated module:
 // the main screen, the open menu, the confirmation dialog, the offer of a new release, the
 // rear view, the settings screen with its sheets and screens, the serial prompt refusing a
-// number, a calibration step, the diagnostics screen and the maintenance screen.
+// number, a calibration step, the diagnostics screen, the maintenance screen, and what a browser
+// without Web Bluetooth shows first.
 // `npm run screenshots [folder]` builds the app into dist-screenshots/ (the browser tests
 // serve dist/ or E2E_OUT, so both can run at once) and writes the pictures (default
 // .tmp/screenshots); its build takes no lock, as it shares no folder with theirs.
@@ -152,6 +153,10 @@ try {
         await run(page, shot);
         await context.close();
       }
+      const bare = await openApp(browser, srv.base, { settings: RETURNING, query: '', viewport, colorScheme, init: () => delete Navigator.prototype.bluetooth });
+      await bare.page.locator('#no_bluetooth_demo').waitFor();
+      await bare.page.screenshot({ path: `${out}/no-bluetooth-${colorScheme}-${orientation}.png` });
+      await bare.context.close();
     }
   }
 } finally {

@@ -9,6 +9,12 @@ export const de: Record<AdditionKey, string> = {
   app_serial_invalid: "Die Seriennummer besteht nur aus Buchstaben und Ziffern, wie auf der Verpackung aufgedruckt.",
   app_update_ready: "Eine neue Version der App ist bereit.",
   app_update_reload: "Neu laden",
+  // --- no Bluetooth ---
+  app_no_bluetooth_title: "Dieser Browser kann Bluetooth nicht nutzen",
+  app_no_bluetooth_text: "Die App spricht über Bluetooth mit dem Mervane-Modul, und dieser Browser erlaubt Webseiten kein Bluetooth.",
+  app_no_bluetooth_instead: "Um Ihr Modul zu verbinden, öffnen Sie die App in Chrome oder Edge auf einem Android-Telefon oder einem Computer mit Bluetooth, oder verwenden Sie die Mervane-App für das Telefon.",
+  app_no_bluetooth_demo: "Demo ausprobieren",
+  app_no_bluetooth_demo_note: "Die Demo läuft mit einem simulierten Modul: An ein Fahrzeug wird nichts gesendet.",
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   app_menu_no_serial: "Das Programmmenü braucht die Seriennummer des Moduls: Geben Sie sie in den Einstellungen unter „{0}“ ein.",
   app_menu_serial_no_commands: "Das Modul mit dieser Seriennummer nimmt keine Befehle von der App an: Prüfen Sie die Seriennummer in den Einstellungen.",

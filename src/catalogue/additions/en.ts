@@ -9,6 +9,12 @@ export const en: Record<AdditionKey, string> = {
   app_serial_invalid: "The serial number holds only letters and digits, as printed on the packaging.",
   app_update_ready: "A new version of the app is ready.",
   app_update_reload: "Reload",
+  // --- no Bluetooth ---
+  app_no_bluetooth_title: "This browser cannot reach Bluetooth",
+  app_no_bluetooth_text: "The app talks to the Mervane module over Bluetooth, and this browser does not let web pages use Bluetooth.",
+  app_no_bluetooth_instead: "To connect to your module, open the app in Chrome or Edge on an Android phone or on a computer with Bluetooth, or use the Mervane phone app.",
+  app_no_bluetooth_demo: "Try the demo",
+  app_no_bluetooth_demo_note: "The demo runs on a simulated module: nothing is sent to a car.",
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   app_menu_no_serial: "The program menu needs the module's serial number: enter it in the settings, under \"{0}\".",
   app_menu_serial_no_commands: "The module with this serial number takes no commands from the app: check the serial number in the settings.",

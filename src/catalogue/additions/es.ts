@@ -9,6 +9,12 @@ export const es: Record<AdditionKey, string> = {
   app_serial_invalid: "El número de serie solo contiene letras y cifras, tal como está impreso en el embalaje.",
   app_update_ready: "Hay una nueva versión de la aplicación lista.",
   app_update_reload: "Recargar",
+  // --- no Bluetooth ---
+  app_no_bluetooth_title: "Este navegador no puede usar Bluetooth",
+  app_no_bluetooth_text: "La aplicación se comunica con el módulo Mervane por Bluetooth, y este navegador no permite que las páginas web usen Bluetooth.",
+  app_no_bluetooth_instead: "Para conectar su módulo, abra la aplicación en Chrome o Edge en un teléfono Android o en un ordenador con Bluetooth, o use la aplicación Mervane para el teléfono.",
+  app_no_bluetooth_demo: "Probar la demo",
+  app_no_bluetooth_demo_note: "La demo funciona con un módulo simulado: no se envía nada a ningún vehículo.",
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   app_menu_no_serial: "El menú de programas necesita el número de serie del módulo: introdúzcalo en los ajustes, en «{0}».",
   app_menu_serial_no_commands: "El módulo con este número de serie no acepta órdenes de la aplicación: compruebe el número de serie en los ajustes.",

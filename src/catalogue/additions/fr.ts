@@ -9,6 +9,12 @@ export const fr: Record<AdditionKey, string> = {
   app_serial_invalid: "Le numéro de série ne contient que des lettres et des chiffres, comme imprimé sur l'emballage.",
   app_update_ready: "Une nouvelle version de l'application est prête.",
   app_update_reload: "Recharger",
+  // --- no Bluetooth ---
+  app_no_bluetooth_title: "Ce navigateur ne peut pas utiliser le Bluetooth",
+  app_no_bluetooth_text: "L'application communique avec le module Mervane par Bluetooth, et ce navigateur ne permet pas aux pages web d'utiliser le Bluetooth.",
+  app_no_bluetooth_instead: "Pour connecter votre module, ouvrez l'application dans Chrome ou Edge sur un téléphone Android ou sur un ordinateur équipé du Bluetooth, ou utilisez l'application Mervane pour téléphone.",
+  app_no_bluetooth_demo: "Essayer la démo",
+  app_no_bluetooth_demo_note: "La démo fonctionne avec un module simulé : rien n'est envoyé à un véhicule.",
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   app_menu_no_serial: "Le menu des programmes a besoin du numéro de série du module : saisissez-le dans les réglages, à la ligne « {0} ».",
   app_menu_serial_no_commands: "Le module portant ce numéro de série n'accepte pas de commandes de l'application : vérifiez le numéro de série dans les réglages.",

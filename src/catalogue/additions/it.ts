@@ -9,6 +9,12 @@ export const it: Record<AdditionKey, string> = {
   app_serial_invalid: "Il numero seriale contiene solo lettere e cifre, come stampato sulla confezione.",
   app_update_ready: "È pronta una nuova versione della App.",
   app_update_reload: "Ricarica",
+  // --- no Bluetooth ---
+  app_no_bluetooth_title: "Questo browser non può usare il Bluetooth",
+  app_no_bluetooth_text: "L'app comunica con il modulo Mervane via Bluetooth, e questo browser non consente alle pagine web di usare il Bluetooth.",
+  app_no_bluetooth_instead: "Per collegare il tuo modulo, apri l'app in Chrome o Edge su un telefono Android o su un computer con Bluetooth, oppure usa l'app Mervane per telefono.",
+  app_no_bluetooth_demo: "Prova la demo",
+  app_no_bluetooth_demo_note: "La demo funziona con un modulo simulato: nulla viene inviato a un veicolo.",
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   app_menu_no_serial: "Il menu dei programmi richiede il numero seriale del modulo: inseriscilo nelle impostazioni, alla voce \"{0}\".",
   app_menu_serial_no_commands: "Il modulo con questo numero seriale non accetta comandi dalla App: controlla il numero seriale nelle impostazioni.",

@@ -14,6 +14,13 @@ export const ADDITION_KEYS = [
   // a new release of the installed web app
   'app_update_ready',
   'app_update_reload',
+  // --- no Bluetooth ---
+  // a browser without Web Bluetooth, before the simulated module
+  'app_no_bluetooth_title',
+  'app_no_bluetooth_text',
+  'app_no_bluetooth_instead',
+  'app_no_bluetooth_demo',
+  'app_no_bluetooth_demo_note',
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   // why the program menu does not open
   'app_menu_no_serial',

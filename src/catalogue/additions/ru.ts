@@ -9,6 +9,12 @@ export const ru: Record<AdditionKey, string> = {
   app_serial_invalid: "Серийный номер состоит только из букв и цифр, как напечатано на упаковке.",
   app_update_ready: "Готова новая версия приложения.",
   app_update_reload: "Перезагрузить",
+  // --- no Bluetooth ---
+  app_no_bluetooth_title: "Этот браузер не может использовать Bluetooth",
+  app_no_bluetooth_text: "Приложение связывается с модулем Mervane по Bluetooth, а этот браузер не разрешает веб-страницам использовать Bluetooth.",
+  app_no_bluetooth_instead: "Чтобы подключить модуль, откройте приложение в Chrome или Edge на телефоне Android или на компьютере с Bluetooth либо воспользуйтесь приложением Mervane для телефона.",
+  app_no_bluetooth_demo: "Попробовать демо",
+  app_no_bluetooth_demo_note: "Демо работает с имитацией модуля: в автомобиль ничего не отправляется.",
   // --- a driver's app: notices instead of silence, names for the screen reader, the theme ---
   app_menu_no_serial: "Для меню программ нужен серийный номер модуля: введите его в настройках, в пункте «{0}».",
   app_menu_serial_no_commands: "Модуль с этим серийным номером не принимает команды из приложения: проверьте серийный номер в настройках.",

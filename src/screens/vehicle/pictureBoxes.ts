@@ -1,6 +1,7 @@
 // Written by scripts/render-pictures.mjs from the sources in art/modelli/; do not edit.
 // Where each layer of the vehicle pictures sits in its picture's frame, in the frame's units,
-// and the limit marks of the rear picture, which the screens draw as elements of their own.
+// and the limit marks and standard-height line of the rear picture, which the screens draw as
+// elements of their own.
 
 export interface Box {
   x: number;
@@ -14,6 +15,20 @@ export interface Mark extends Box {
   border: number;
   color: string;
   outline: string;
+}
+
+/** A dashed stroke at height y from x1 to x2, with an upright round-capped tick at each end. */
+export interface StandardLine {
+  x1: number;
+  x2: number;
+  y: number;
+  thickness: number;
+  dash: number;
+  gap: number;
+  tickWidth: number;
+  tickTop: number;
+  tickBottom: number;
+  color: string;
 }
 
 export const FRAMES = {
@@ -37,7 +52,7 @@ export const BOXES: Readonly<Record<string, Box>> = {
   'rear/onroad/ant_sx': { x: 148, y: 190, width: 58, height: 142 },
   'rear/onroad/post_dx': { x: 421, y: 198, width: 67, height: 164 },
   'rear/onroad/post_sx': { x: 112, y: 198, width: 67, height: 164 },
-  'rear/posizione_standard': { x: 1, y: 180, width: 598, height: 32 },
+  'rear/posizione_standard': { x: 12, y: 180, width: 36, height: 15 },
   'rear/sfondo': { x: 18, y: 20, width: 564, height: 347 },
   'rear/trasmissione': { x: 165, y: 244, width: 270, height: 56 },
   'rrs_2009/ruote': { x: 12, y: 152, width: 541, height: 101 },
@@ -56,3 +71,6 @@ export const MARKS: Readonly<Record<string, Mark>> = {
   limite_min_pd: { x: 486.75, y: 230.75, width: 26.5, height: 6.5, border: 1.25, color: '#ffd400', outline: '#141414' },
   limite_min_ps: { x: 86.75, y: 230.75, width: 26.5, height: 6.5, border: 1.25, color: '#ffd400', outline: '#141414' },
 };
+
+/** The strokes of the standard-height line; its label is the picture "rear/posizione_standard". */
+export const STANDARD_LINE: StandardLine = { x1: 4, x2: 596, y: 200, thickness: 2.4, dash: 12, gap: 7, tickWidth: 3, tickTop: 191, tickBottom: 209, color: '#fe5000' };
