@@ -16,6 +16,11 @@ import { failureOf } from '../platform/reconnect';
 
 export const SCAN_MS = 5000;
 
+/** Unusable links in a row before the driver is told; the first ones may be a passing fault. */
+export const UNUSABLE_LINKS_TOLD = 3;
+
+const unusableLinks = new WeakMap<DeviceContext, number>();
+
 /** The app's own text when the central cannot stop a scan; shown as it is. */
 export const SCAN_STOP_FAILED = 'Error stopping scan';
 
@@ -101,15 +106,34 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
     peripheral.id,
     MODULE_SERVICE,
     NOTIFY_CHARACTERISTIC,
-    (bytes) => onNotification_success(ctx, bytes, flags),
+    (bytes) => {
+      // a link that delivers is a usable one
+      unusableLinks.delete(ctx);
+      onNotification_success(ctx, bytes, flags);
+    },
     (e) => {
       // the error itself is for the log; the driver reads what it means
       ctx.log.warn('subscription failed', errorJson(e));
-      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long');
+      if (ctx.link.inbound === flags) onUnusableLink(ctx, peripheral, e);
     },
   );
   if (scope) scope.devices.splice(0);
   if (ctx.navigator.isShown('ble_search')) ctx.navigator.go('settings');
+}
+
+/**
+ * A link whose service or subscription failed carries nothing (a module may come back
+ * without its service): it is a failed connection, so the central drops it and tries
+ * again after its pause; the driver hears of it once the failures repeat.
+ */
+function onUnusableLink(ctx: DeviceContext, peripheral: Peripheral, e: unknown): void {
+  const count = (unusableLinks.get(ctx) ?? 0) + 1;
+  unusableLinks.set(ctx, count);
+  ctx.central.retryLink(peripheral.id);
+  onDisconnect_success(ctx, peripheral);
+  if (count === UNUSABLE_LINKS_TOLD) {
+    ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long');
+  }
 }
 
 function setupAlert(ctx: DeviceContext, e: unknown): void {
@@ -127,6 +151,7 @@ export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Periphera
 
 /** Asks the central for an automatic connection; every report runs on the app's thread. */
 export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchScope): void {
+  unusableLinks.delete(ctx);
   const onLinkUp = (p: Peripheral) => {
     try {
       onNewAutoConnect_success(ctx, p, scope);
@@ -151,6 +176,7 @@ export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchSco
 }
 
 export function disconnect(ctx: DeviceContext, id: string): void {
+  unusableLinks.delete(ctx);
   ctx.central.disconnect(id).then(
     (p) => onDisconnect_success(ctx, p),
     (e: unknown) => {
