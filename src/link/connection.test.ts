@@ -17,6 +17,18 @@ describe('link-up', () => {
     expect(h.central.calls).toContain('startNotification AA:BB 1234 1236');
   });
 
+  it.each([
+    ['its own name', 'Mervane 42', { device_name: 'old', device_id: 'AA:BB' }, 'Mervane 42'],
+    ['no name: the one stored for it', '', { device_name: 'Mervane Lite G3', device_id: 'AA:BB' }, 'Mervane Lite G3'],
+    ['no name, none stored: its id', '', { device_name: 'lbl_connection_status', device_id: 'AA:BB' }, 'AA:BB'],
+    ['no name, another module stored: its id', '', { device_name: 'Mervane Lite G3', device_id: 'CC' }, 'AA:BB'],
+  ])('a module linked with %s', async (_case, name, settings, stored) => {
+    const h = createHarness({ settings });
+    h.ble.newAutoConnect(MODULE.id);
+    h.central.linkUp({ id: MODULE.id, name });
+    expect(h.store.get('device_name')).toBe(stored);
+  });
+
   it('a second link-up gets fresh flags: the gate is closed again until V', async () => {
     const h = createHarness({ settings: { serial_number: 'M2000001A7C' } });
     h.ble.newAutoConnect(MODULE.id);

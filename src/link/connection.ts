@@ -94,8 +94,19 @@ export function clearLink(ctx: DeviceContext): void {
 }
 
 /** The set-up that runs at every link-up, first or again. */
+/**
+ * A browser gives a device of an earlier visit back without its name: the name stored for
+ * that id is kept, else the id stands for it, so that the module never reads as none.
+ */
+function nameToStore(ctx: DeviceContext, peripheral: Peripheral): string {
+  if (peripheral.name) return peripheral.name;
+  const stored = ctx.settings.get('device_name');
+  if (stored && stored !== NO_DEVICE_MARKER && ctx.settings.get('device_id') === peripheral.id) return stored;
+  return peripheral.id;
+}
+
 export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Peripheral, scope?: SearchScope): void {
-  ctx.settings.set('device_name', peripheral.name);
+  ctx.settings.set('device_name', nameToStore(ctx, peripheral));
   ctx.settings.set('device_id', peripheral.id);
   setConnectedDevice(ctx, peripheral);
   updateStatus_withoutCalibration(ctx.status, ctx.t);
