@@ -116,6 +116,8 @@ export class EmulatedModule {
   characteristics = { write: undefined, notify: undefined };
   outgoing = [];
   delivering = undefined;
+  /** Settles when the messages under way have been delivered. */
+  pumping = Promise.resolve();
   epoch = 0;
 
   constructor(adapter, peer) {
@@ -152,6 +154,8 @@ export class EmulatedModule {
   async loseLink(backInMs) {
     this.inRange = false;
     this.unlink();
+    // a read under way is answered first: the drop comes between two messages
+    await this.pumping;
     await this.cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
     if (backInMs !== undefined) setTimeout(() => (this.inRange = true), backInMs);
   }
@@ -220,7 +224,7 @@ export class EmulatedModule {
   send(epoch, bytes) {
     if (epoch !== this.epoch) return;
     this.outgoing.push(Uint8Array.from(bytes));
-    if (this.outgoing.length === 1 && !this.delivering) void this.pump(epoch);
+    if (this.outgoing.length === 1 && !this.delivering) this.pumping = this.pump(epoch);
   }
 
   async pump(epoch) {

@@ -15,6 +15,8 @@ const FULL = { generation: 3, edition: 'full', car: 'D3' };
 const FULL_ADDRESS = 'C8:4E:60:03:00:02';
 
 const env = useEmulatedBluetooth();
+/** A stuck emulation fails its test instead of holding the run. */
+const LIMITED = { timeout: 180_000 };
 beforeEach(() => env.bt.reset({ kinds: [LITE] }));
 
 const waitLabel = (page, text) =>
@@ -57,7 +59,7 @@ async function openSearch(page) {
 const onLite = (options = {}) => openOnBluetooth(env, { settings: { ...RETURNING, serial_number: LITE_SERIAL }, granted: [LITE_ADDRESS], ...options });
 
 describe('Web Bluetooth on the browser\'s own stack', () => {
-  test('starts on the module of an earlier visit, sends a confirmed program as a write without response, re-links and subscribes again after a loss, lets go when asked', async () => {
+  test('starts on the module of an earlier visit, sends a confirmed program as a write without response, re-links and subscribes again after a loss, lets go when asked', LIMITED, async () => {
     const { page, context, errors } = await onLite();
     // V opens the gate and S shows the status; P gave the Lite module's own Off Road 1
     await waitLabel(page, 'Neutral');
@@ -93,7 +95,7 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     await context.close();
   });
 
-  test('the search screen\'s chooser lists several modules; the one picked links, and at the next visit comes back through getDevices under its stored name', async () => {
+  test('the search screen\'s chooser lists several modules; the one picked links, and at the next visit comes back through getDevices under its stored name', LIMITED, async () => {
     await env.bt.reset({ kinds: [LITE, FULL] });
     env.bt.choose = FULL_ADDRESS;
     const { page, context, errors } = await openOnBluetooth(env, { settings: { ...RETURNING, serial_number: 'M2000011A7C' } });
@@ -122,7 +124,7 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     await context.close();
   });
 
-  test('a chooser cancelled, or with no module in range, finds nothing and says so', async () => {
+  test('a chooser cancelled, or with no module in range, finds nothing and says so', LIMITED, async () => {
     for (const kinds of [[LITE], []]) {
       await env.bt.reset({ kinds });
       env.bt.choose = 'cancel';
@@ -138,7 +140,7 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     }
   });
 
-  test('a module that comes back without its service: the app lets the link go, tries again, tells the driver, and links once the module is whole again', async () => {
+  test('a module that comes back without its service: the app lets the link go, tries again, tells the driver, and links once the module is whole again', LIMITED, async () => {
     const { page, context } = await onLite();
     await waitLabel(page, 'Neutral');
     lite().withoutService = true;
@@ -157,7 +159,7 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     await context.close();
   });
 
-  test('a write the module refuses: the page cannot tell, the module gets nothing, and its next status puts the screen right', async () => {
+  test('a write the module refuses: the page cannot tell, the module gets nothing, and its next status puts the screen right', LIMITED, async () => {
     const { page, context } = await onLite();
     await waitLabel(page, 'Neutral');
     lite().writes = 'refuse';
@@ -172,7 +174,7 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     await context.close();
   });
 
-  test('a connection the module refuses is reported and tried again; the device details screen then disconnects it for good', async () => {
+  test('a connection the module refuses is reported and tried again; the device details screen then disconnects it for good', LIMITED, async () => {
     lite().connection = 'fail';
     const { page, context } = await onLite();
     await notice(page, 'The module did not answer: check that the ignition is on and the phone is near the car, then try again.');
@@ -193,7 +195,7 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     await context.close();
   });
 
-  test('a stored module the browser does not know is not found again, in plain words', async () => {
+  test('a stored module the browser does not know is not found again, in plain words', LIMITED, async () => {
     const { page, context } = await openOnBluetooth(env, { settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: 'not-granted' } });
     await notice(page, 'The module cannot be found again by itself: connect to it from the device search in the settings.');
     assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
@@ -201,16 +203,15 @@ describe('Web Bluetooth on the browser\'s own stack', () => {
     await context.close();
   });
 
-  test('with no Bluetooth adapter the app says so and tries nothing', async () => {
-    await env.bt.reset({ kinds: [LITE] });
-    const { context, deviceId } = await onLite();
-    assert.ok(deviceId);
-    await context.close();
-    // the site may use the module, but the adapter is gone at the next start
+  test('with the adapter gone at the next start the app says Bluetooth is off and tries nothing', LIMITED, async () => {
+    const { page, context } = await onLite();
+    await waitLabel(page, 'Neutral');
     await env.bt.setCentralState('absent');
-    const again = await openOnBluetooth(env, { settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: deviceId } });
-    await notice(again.page, 'Bluetooth is not enabled.');
-    assert.equal(await textOf(again.page, 'info4x4_label'), 'Mervane not connected');
-    await again.context.close();
+    const connections = lite().connections;
+    await page.reload();
+    await notice(page, 'Bluetooth is not enabled.');
+    assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
+    assert.equal(lite().connections, connections);
+    await context.close();
   });
 });
