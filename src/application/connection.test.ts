@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../testing/harness';
+import { UNUSABLE_LINKS_TOLD } from './connection';
 
 const MODULE = { id: 'AA:BB', name: 'Mervane 42' };
 
@@ -14,6 +15,18 @@ describe('link-up', () => {
     expect(h.ble.connected).toEqual(MODULE);
     expect(main.info4x4_label.text).toBe('Sync in progress');
     expect(h.central.calls).toContain('startNotification AA:BB 1234 1236');
+  });
+
+  it.each([
+    ['its own name', 'Mervane 42', { device_name: 'old', device_id: 'AA:BB' }, 'Mervane 42'],
+    ['no name: the one stored for it', '', { device_name: 'Mervane Lite G3', device_id: 'AA:BB' }, 'Mervane Lite G3'],
+    ['no name, none stored: its id', '', { device_name: 'lbl_connection_status', device_id: 'AA:BB' }, 'AA:BB'],
+    ['no name, another module stored: its id', '', { device_name: 'Mervane Lite G3', device_id: 'CC' }, 'AA:BB'],
+  ])('a module linked with %s', async (_case, name, settings, stored) => {
+    const h = createHarness({ settings });
+    h.ble.newAutoConnect(MODULE.id);
+    h.central.linkUp({ id: MODULE.id, name });
+    expect(h.store.get('device_name')).toBe(stored);
   });
 
   it('a second link-up gets fresh flags: the gate is closed again until V', async () => {
@@ -50,15 +63,28 @@ describe('link-up', () => {
     expect([s.ble.devices, s.router.shown]).toEqual([[MODULE], 'rear']);
   });
 
-  it('a subscription failure says what it means; the error goes to the log as JSON', () => {
+  it('a subscription failure is a failed connection: the link is dropped for another attempt, the driver told after a few; the error goes to the log as JSON', () => {
     const h = createHarness();
     h.central.failSubscribe = { code: 5 };
     h.ble.newAutoConnect(MODULE.id);
-    h.central.linkUp(MODULE);
+    for (let i = 1; i <= UNUSABLE_LINKS_TOLD + 1; i++) {
+      h.central.linkUp(MODULE);
+      expect(h.central.calls.filter((c) => c === 'retryLink AA:BB')).toHaveLength(i);
+      expect([h.ble.connected, h.ble.deviceStatus.status_label]).toEqual([null, 'Mervane not connected']);
+      expect(h.notices.texts).toHaveLength(i < UNUSABLE_LINKS_TOLD ? 0 : 1);
+    }
     expect(h.notices.shown).toEqual([
       { text: 'Something went wrong while trying to connect. Please try again:\nBluetooth reported a problem: please try again.', duration: 'long' },
     ]);
     expect(h.log.lines).toContain('WARN subscription failed {"code":5}');
+
+    // a link that delivers starts the count over
+    h.central.failSubscribe = undefined;
+    h.central.linkUp(MODULE);
+    h.central.notify(MODULE.id, 'V002');
+    h.central.failSubscribe = { code: 5 };
+    for (let i = 0; i < UNUSABLE_LINKS_TOLD - 1; i++) h.central.linkUp(MODULE);
+    expect(h.notices.texts).toHaveLength(1);
   });
 
   it('a set-up that throws raises the alert', () => {

@@ -12,9 +12,25 @@ import { reportLink } from './truth';
 // Automatic connection with the set-up at every link-up, disconnection and the reset to
 // the disconnected look.
 
+/** Unusable links in a row before the driver is told; the first ones may be a passing fault. */
+export const UNUSABLE_LINKS_TOLD = 3;
+
+const unusableLinks = new WeakMap<DeviceContext, number>();
+
+/**
+ * A browser gives a device of an earlier visit back without its name: the name stored for
+ * that id is kept, else the id stands for it, so that the module never reads as none.
+ */
+function nameToStore(ctx: DeviceContext, peripheral: Peripheral): string {
+  if (peripheral.name) return peripheral.name;
+  const stored = ctx.settings.get('device_name');
+  if (stored && stored !== NO_DEVICE_MARKER && ctx.settings.get('device_id') === peripheral.id) return stored;
+  return peripheral.id;
+}
+
 /** The set-up that runs at every link-up, first or again. */
 export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Peripheral, scope?: SearchScope): void {
-  ctx.settings.set('device_name', peripheral.name);
+  ctx.settings.set('device_name', nameToStore(ctx, peripheral));
   ctx.settings.set('device_id', peripheral.id);
   setConnectedDevice(ctx, peripheral);
   reportLink(ctx, 'up');
@@ -24,15 +40,34 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
     peripheral.id,
     MODULE_SERVICE,
     NOTIFY_CHARACTERISTIC,
-    (bytes) => onNotification_success(ctx, bytes, flags),
+    (bytes) => {
+      // a link that delivers is a usable one
+      unusableLinks.delete(ctx);
+      onNotification_success(ctx, bytes, flags);
+    },
     (e) => {
       // the error itself is for the log; the driver reads what it means
       ctx.log.warn('subscription failed', errorJson(e));
-      ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long', 'link');
+      if (ctx.link.inbound === flags) onUnusableLink(ctx, peripheral, e);
     },
   );
   if (scope) scope.devices.splice(0);
   if (ctx.navigator.isShown('ble_search')) ctx.navigator.go('settings');
+}
+
+/**
+ * A link whose service or subscription failed carries nothing (a module may come back
+ * without its service): it is a failed connection, so the central drops it and tries
+ * again after its pause; the driver hears of it once the failures repeat.
+ */
+function onUnusableLink(ctx: DeviceContext, peripheral: Peripheral, e: unknown): void {
+  const count = (unusableLinks.get(ctx) ?? 0) + 1;
+  unusableLinks.set(ctx, count);
+  ctx.central.retryLink(peripheral.id);
+  onDisconnect_success(ctx, peripheral);
+  if (count === UNUSABLE_LINKS_TOLD) {
+    ctx.notices.show(`Something went wrong while trying to connect. Please try again:\n${readableFailure(ctx.t, failureOf(e))}`, 'long', 'link');
+  }
 }
 
 function setupAlert(ctx: DeviceContext, e: unknown): void {
@@ -49,6 +84,7 @@ export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Periphera
 
 /** Asks the central for an automatic connection; every report runs on the app's thread. */
 export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchScope): void {
+  unusableLinks.delete(ctx);
   const onLinkUp = (p: Peripheral) => {
     try {
       onNewAutoConnect_success(ctx, p, scope);
@@ -73,6 +109,7 @@ export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchSco
 }
 
 export function disconnect(ctx: DeviceContext, id: string): void {
+  unusableLinks.delete(ctx);
   ctx.central.disconnect(id).then(
     (p) => onDisconnect_success(ctx, p),
     (e: unknown) => {

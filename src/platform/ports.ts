@@ -28,6 +28,11 @@ export interface Central {
    * until disconnect is asked for.
    */
   autoConnect(id: string, onLinkUp: (p: Peripheral) => void, onFailure: (f: CentralFailure) => void): void;
+  /**
+   * The link is up but of no use (its service or its subscription failed): the central ends
+   * it and connects again after a pause, as after a failed attempt, and reports nothing.
+   */
+  retryLink(id: string): void;
   isConnected(id: string): Promise<boolean>;
   /** Ends the link and the automatic reconnection; resolves with the peripheral record when known. */
   disconnect(id: string): Promise<Peripheral | undefined>;

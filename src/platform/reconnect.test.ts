@@ -74,6 +74,38 @@ describe('ReconnectingLink', () => {
     expect(h.events.at(-1)).toBe(`attempt@${10_000 + RECONNECT_BACKOFF_MS[0]}`);
   });
 
+  it('links that come up unusable are dropped and tried again after growing pauses, silently; a later loss starts the pauses over', async () => {
+    const h = harness(['ok', 'ok', 'ok', 'ok', 'ok']);
+    h.link.start();
+    await h.timers.advance(0);
+    for (let i = 0; i < 3; i++) {
+      h.link.unusable();
+      expect(h.link.state).toBe('waiting');
+      await h.timers.advance(20_000);
+    }
+    // a link that is lost after its use is a loss like any other
+    h.link.lost(LOST);
+    await h.timers.advance(20_000);
+    const [b0, b1, b2] = RECONNECT_BACKOFF_MS;
+    expect(h.events).toEqual([
+      'attempt@0',
+      'up AA:BB',
+      `attempt@${b0}`,
+      'up AA:BB',
+      `attempt@${20_000 + b1}`,
+      'up AA:BB',
+      `attempt@${40_000 + b2}`,
+      'up AA:BB',
+      'failure Disconnected: link lost',
+      `attempt@${60_000 + b0}`,
+      'up AA:BB',
+    ]);
+    // only a link that is up can be unusable
+    h.link.stop();
+    h.link.unusable();
+    expect(h.link.state).toBe('stopped');
+  });
+
   it('stop ends the attempts and silences an attempt still running', async () => {
     let finish: (p: Peripheral) => void = () => undefined;
     const timers = new ManualTimers();

@@ -33,6 +33,8 @@ export class ReconnectingLink {
   private peripheral: Peripheral | undefined;
   /** Attempts since the last link-up; picks the pause. */
   private failures = 0;
+  /** Links in a row that came up unusable; their pauses grow as failed attempts do. */
+  private unusableLinks = 0;
   /** One failure report per loss: a module out of range must not raise a notice every few seconds. */
   private reported = false;
   private retry: TimerHandle | undefined;
@@ -72,7 +74,21 @@ export class ReconnectingLink {
     this.linkState = 'waiting';
     this.reported = true;
     this.failures = 0;
+    this.unusableLinks = 0;
     this.report(failure);
+    this.schedule();
+  }
+
+  /**
+   * The link came up but cannot be used (its service or its subscription failed): the
+   * platform drops it, and the next attempt waits as after a failed one. Reports nothing:
+   * the app, which found the fault, tells the driver.
+   */
+  unusable(): void {
+    if (this.linkState !== 'up') return;
+    this.peripheral = undefined;
+    this.linkState = 'waiting';
+    this.failures = this.unusableLinks++;
     this.schedule();
   }
 
@@ -188,6 +204,11 @@ export class ReconnectingLinks {
 
   get(id: string): ReconnectingLink | undefined {
     return this.links.get(id);
+  }
+
+  /** The link that came up cannot be used: it is tried again after a pause. */
+  unusable(id: string): void {
+    this.links.get(id)?.unusable();
   }
 
   /** The app asked to disconnect: the loop ends and reports nothing more. */

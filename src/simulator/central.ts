@@ -171,6 +171,15 @@ export class SimulatedCentral implements Central {
     }
   }
 
+  retryLink(id: string): void {
+    this.calls.push(`retryLink ${id}`);
+    const connection = this.connections.get(id);
+    if (!connection?.link) return;
+    connection.link = undefined;
+    connection.module.linkDown();
+    this.connectLater(id, connection, this.reconnectDelayMs);
+  }
+
   isConnected(id: string): Promise<boolean> {
     this.calls.push(`isConnected ${id}`);
     return Promise.resolve(this.connections.get(id)?.link !== undefined);

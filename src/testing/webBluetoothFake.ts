@@ -47,6 +47,11 @@ function shortUuid(u: number | string): number {
   return m ? parseInt(m[1], 16) : NaN;
 }
 
+function fullUuid(u: number | string): string {
+  const n = shortUuid(u);
+  return Number.isNaN(n) ? String(u) : `0000${n.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
+}
+
 function domError(name: string, message: string): Error {
   // DOMException is an Error in browsers and in Node alike
   return new DOMException(message, name);
@@ -134,7 +139,9 @@ class FakeServer implements GattServerLike {
 
   getPrimaryService(uuid: number | string): Promise<GattServiceLike> {
     return this.device.operation('getPrimaryService', () => {
-      if (shortUuid(uuid) !== SERVICE) throw domError('NotFoundError', 'No Services matching UUID found in Device.');
+      if (shortUuid(uuid) !== SERVICE || this.device.withoutService) {
+        throw domError('NotFoundError', `No Services matching UUID ${fullUuid(uuid)} found in Device.`);
+      }
       if (!this.device.serviceAllowed) throw domError('SecurityError', 'Origin is not allowed to access the service.');
       return new FakeService(this.device);
     });
@@ -156,6 +163,8 @@ export class FakeDevice extends EventTarget implements BluetoothDeviceLike {
   private watching: AbortSignal | undefined;
   watchAdvertisements?: (options?: { signal?: AbortSignal }) => Promise<void>;
   serviceAllowed = false;
+  /** The module comes back without its service, as a half-started one does. */
+  withoutService = false;
   /** How writes end, as a poor radio or a stuck stack makes them: done, refused, or never. */
   writes: 'ok' | 'reject' | 'hang' = 'ok';
   /** How long a write takes, when not the usual operation time. */

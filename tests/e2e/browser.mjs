@@ -77,11 +77,12 @@ export async function serve(outDir = process.env.E2E_OUT ?? 'dist') {
   throw new Error('could not start the preview server');
 }
 
-export async function launch() {
+/** `args`: more switches, such as the features of Chromium's own Web Bluetooth. */
+export async function launch({ args = [] } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
 }
 

@@ -1,11 +1,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { navigationIdle, pressBack, RETURNING, serve, textOf, until } from './browser.mjs';
+import { RETURNING, serve, textOf, until } from './browser.mjs';
 import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
-// The real platforms in Chromium: the Web Bluetooth central against a fake navigator.bluetooth
-// whose devices are simulated modules, and the installable web app (manifest, icons, service
-// worker, Content Security Policy).
+// The real platforms in Chromium: the installable web app (manifest, icons, service worker,
+// Content Security Policy), and what of the Web Bluetooth path Chromium's own stack cannot
+// show (webBluetooth.e2e.mjs runs the rest on it): a browser without getDevices() at all,
+// which the emulation's feature switch always gives. They run on the fake navigator.bluetooth.
 
 // the simulated generation 3 Lite module on a Discovery 3: its Off Road 1 is +25, not the default +35
 const LITE = { generation: 3, edition: 'lite', car: 'D3' };
@@ -65,52 +66,6 @@ const tab = (page, name) => page.locator(`ion-tab-button[data-tab="${name}"]`);
 const violations = (page) => page.evaluate(() => window.__violations);
 
 describe('Web Bluetooth', () => {
-  test('starts on the module of an earlier visit, follows it, sends a confirmed program, re-links by itself, lets go when asked', async () => {
-    const { page, context, errors } = await openWebApp({
-      settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
-      fake: { remembered: [LITE_ID] },
-    });
-    // V opens the gate and S shows the status; P gave the Lite module's own Off Road 1
-    await waitLabel(page, 'Neutral');
-    assert.equal(await textOf(page, 'central_banner'), 'Web Bluetooth');
-    assert.equal(await page.locator('#demo_banner').count(), 0);
-    assert.equal(await page.evaluate(() => localStorage.getItem('device_name')), 'Mervane Lite G3');
-    await page.locator('#floating_menu').click();
-    await page.locator('#menu_item_offroad_1_h').click();
-    assert.equal(await textOf(page, 'confirm_message'), 'Confirm height change to +25');
-    await page.locator('#confirm_apply').click();
-    await waitLabel(page, '+25 mm');
-    // the screen shows the program at once; the frame reaches the module a moment later
-    await until(page, (id) => window.__fakeBt.bt.device(id).written.length > 0, LITE_ID, 'a write to reach the module');
-    const written = await page.evaluate((id) => window.__fakeBt.bt.device(id).written.map((b) => String.fromCharCode(...b)), LITE_ID);
-    assert.deepEqual(written, ['1A7CC05\r']);
-    // the module moves the wheels (L) and reports Off Road 1 active
-    await until(page, () => /translateY\(-?[1-9]/.test(document.getElementById('info4x4_wheel_as')?.style.transform ?? ''), null, 'the front left wheel to move');
-    await until(page, () => document.getElementById('info4x4_label')?.className.includes('conferma_green'), null, 'the green confirmation of the active program');
-
-    const connects = await fakeDevice(page, 'connects');
-    await page.evaluate((id) => window.__fakeBt.bt.loseLink(id, 2500), LITE_ID);
-    await waitLabel(page, 'Mervane not connected');
-    await notice(page, 'The link to the Mervane module was lost: the app connects again by itself when the module is back in range.');
-    // nothing asked the app to connect again: the central brings the link back
-    await waitLabel(page, '+25 mm');
-    assert.ok((await fakeDevice(page, 'connects')) > connects);
-    assert.equal(await fakeDevice(page, 'overlaps'), 0, 'GATT operations overlapped');
-    assert.equal(await fakeDevice(page, 'dropped'), 0, 'notifications sent while nobody listened');
-
-    // the back key on the main screen ends the app, disconnecting the module first
-    await page.evaluate(() => {
-      window.close = () => (window.__closed = true);
-    });
-    await pressBack(page);
-    await until(page, () => window.__closed === true, null, 'the app to close itself');
-    assert.equal(await page.evaluate(() => localStorage.getItem('device_name')), 'lbl_connection_status');
-    assert.equal(await fakeDevice(page, 'linked'), false);
-    assert.deepEqual(await violations(page), []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-
   test('the first download carries the current language and Italian, no simulated module, no plugin, no settings screen', async () => {
     const { page, context, errors } = await openWebApp({
       settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
@@ -132,81 +87,12 @@ describe('Web Bluetooth', () => {
     await context.close();
   });
 
-  test('the search screen scans through the browser chooser and connects to the module picked', async () => {
-    const { page, context, errors } = await openWebApp({ settings: { ...RETURNING, serial_number: LITE_SERIAL }, fake: { choose: LITE_ID } });
-    await notice(page, 'There are no registered devices.');
-    await tab(page, 'settings').click();
-    await page.locator('#row_device').click();
-    await page.waitForURL(/\/tab\/settings\/ble_search/);
-    // the chooser needs the user's gesture: pull the list down as a finger would, once the
-    // page has slid in and its refresher is ready
-    await page.locator('#search_refresher.hydrated').waitFor({ state: 'attached' });
-    const box = await page.locator('ion-content:has(#search_refresher)').boundingBox();
-    const x = box.x + box.width / 2;
-    await until(
-      page,
-      ([px, py]) => document.elementFromPoint(px, py)?.closest('ion-content')?.querySelector('#search_refresher') != null,
-      [x, box.y + 40],
-      'the search list under the finger',
-    );
-    await page.mouse.move(x, box.y + 40);
-    await page.mouse.down();
-    for (let y = 60; y <= 400; y += 20) await page.mouse.move(x, box.y + y);
-    await page.mouse.up();
-    await page.locator('#device_row_0').waitFor();
-    assert.match(await page.locator('#device_row_0').innerText(), /Mervane Lite G3/);
-    const requests = await page.evaluate(() => window.__fakeBt.bt.requests);
-    assert.deepEqual(requests, [{ acceptAllDevices: true, optionalServices: [0x1234] }]);
-    await page.locator('#connect_0').click();
-    // the link's first message brings the user to the main screen
-    await until(page, () => location.pathname === '/tab/info4x4', null, 'the main screen');
-    await navigationIdle(page);
-    await waitLabel(page, 'Neutral');
-    assert.equal(await page.evaluate(() => localStorage.getItem('device_id')), LITE_ID);
-
-    assert.equal(await fakeDevice(page, 'overlaps'), 0, 'GATT operations overlapped');
-    assert.deepEqual(await violations(page), []);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-
-  test('the device details screen disconnects the module for good', async () => {
-    const { page, context, errors } = await openWebApp({
-      settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
-      fake: { remembered: [LITE_ID] },
-    });
-    await waitLabel(page, 'Neutral');
-    await tab(page, 'settings').click();
-    await until(page, () => document.getElementById('settings_device_name')?.textContent?.trim() === 'Mervane Lite G3', null, 'the device row to name the module');
-    await page.locator('#row_device').click();
-    await page.locator('#details_disconnect').click();
-    await until(page, () => localStorage.getItem('device_name') === 'lbl_connection_status', null, 'the device forgotten');
-    // the central keeps no reconnection loop for the module: no new attempt can start
-    assert.equal(await page.evaluate((id) => window.__mv.ctx.central.links.get(id), LITE_ID), undefined);
-    assert.equal(await fakeDevice(page, 'linked'), false);
-    await tab(page, 'main').click();
-    await waitLabel(page, 'Mervane not connected');
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
-
   test('a browser that cannot find the stored module again says so in plain words', async () => {
     const { page, context } = await openWebApp({
       settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
       fake: { hasGetDevices: false },
     });
     await notice(page, 'The module cannot be found again by itself: connect to it from the device search in the settings.');
-    assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
-    assert.equal(await fakeDevice(page, 'connects'), 0);
-    await context.close();
-  });
-
-  test('with Bluetooth off the app says so and tries nothing', async () => {
-    const { page, context } = await openWebApp({
-      settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
-      fake: { remembered: [LITE_ID], available: false },
-    });
-    await notice(page, 'Bluetooth is not enabled.');
     assert.equal(await textOf(page, 'info4x4_label'), 'Mervane not connected');
     assert.equal(await fakeDevice(page, 'connects'), 0);
     await context.close();

@@ -77,6 +77,13 @@ export class NativeCentral implements Central {
     this.links.autoConnect(id, onLinkUp, onFailure);
   }
 
+  retryLink(id: string): void {
+    // the loop first, so that the disconnection below does not count as a loss
+    this.links.unusable(id);
+    this.connected.delete(id);
+    BleClient.disconnect(id).catch(() => undefined);
+  }
+
   async isConnected(id: string): Promise<boolean> {
     return this.connected.has(id);
   }

@@ -166,6 +166,15 @@ export class WebBluetoothCentral implements Central {
     this.links.autoConnect(id, onLinkUp, onFailure);
   }
 
+  retryLink(id: string): void {
+    // the loop first, so that the disconnection below does not count as a loss
+    this.links.unusable(id);
+    const e = this.entries.get(id);
+    if (!e) return;
+    this.forgetLink(e);
+    if (e.device.gatt?.connected) e.device.gatt.disconnect();
+  }
+
   async isConnected(id: string): Promise<boolean> {
     return this.entries.get(id)?.device.gatt?.connected === true;
   }

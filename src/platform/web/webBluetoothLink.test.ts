@@ -4,6 +4,7 @@ import type { CommandDialog } from '../../core/context';
 import type { BLE } from '../../device/BLE';
 import { ManualTimers } from '../../testing/memory/timers';
 import { RECONNECT_BACKOFF_MS } from '../reconnect';
+import { UNUSABLE_LINKS_TOLD } from '../../application/connection';
 import { demoModule, demoSerialNumber } from '../../simulator/presets';
 import { WebBluetoothCentral } from './webBluetoothCentral';
 import { FakeBluetooth, type FakeBluetoothOptions } from '../../testing/webBluetoothFake';
@@ -67,5 +68,41 @@ describe('the device service on Web Bluetooth', () => {
     expect(h.device.linked).toBe(false);
     expect(h.device.connects).toBe(1);
     expect(h.main.info4x4_label.text).toBe('Mervane not connected');
+  });
+
+  it('a module that comes back without its service: the link is dropped and tried again with the pauses, the driver told after a few, and the service back is used', async () => {
+    const id = demoModule(KIND, new ManualTimers()).config.id;
+    const h = setup({ device_id: id }, { remembered: [id] });
+    await h.ble.startupConnection();
+    await h.timers.advance(2000);
+    expect(h.main.info4x4_label.text).toBe('Neutral');
+
+    h.device.withoutService = true;
+    h.bt.loseLink(id, 500);
+    // link-up, failed look-up, drop: each attempt ends with no link held
+    const attempts: number[] = [];
+    let seen = h.device.connects;
+    for (let t = 0; t < 40_000; t += 50) {
+      await h.timers.advance(50);
+      if (h.device.connects > seen) {
+        seen = h.device.connects;
+        attempts.push(h.timers.now());
+      }
+    }
+    expect(h.device.linked).toBe(false);
+    expect(h.main.info4x4_label.text).toBe('Mervane not connected');
+    expect(h.log.lines.filter((l) => l.includes('subscription failed')).length).toBe(attempts.length);
+    expect(h.log.lines.some((l) => l.includes('No Services matching UUID 00001234-0000-1000-8000-00805f9b34fb found in Device.'))).toBe(true);
+    // the pauses between attempts grow as after failed connections
+    const pauses = attempts.slice(1).map((t, i) => t - attempts[i]);
+    expect(attempts.length).toBeGreaterThanOrEqual(UNUSABLE_LINKS_TOLD + 1);
+    for (let i = 1; i < pauses.length; i++) expect(pauses[i]).toBeGreaterThan(pauses[i - 1]);
+    const told = h.notices.texts.filter((t) => t.startsWith('Something went wrong while trying to connect.'));
+    expect(told).toHaveLength(1);
+
+    h.device.withoutService = false;
+    await h.timers.advance(RECONNECT_BACKOFF_MS[RECONNECT_BACKOFF_MS.length - 1] + 3000);
+    expect(h.main.info4x4_label.text).toBe('Neutral');
+    expect([h.device.overlaps, h.device.dropped]).toEqual([0, 0]);
   });
 });

@@ -90,7 +90,8 @@ describe('device search', () => {
     await h.settle();
     expect(h.ble.devices).toEqual([]);
     expect(h.router.shown).toBe('settings');
-    expect([h.store.get('device_name'), h.store.get('device_id')]).toEqual(['', 'AA:02']);
+    // a module without a name stands under its id, so that it never reads as none
+    expect([h.store.get('device_name'), h.store.get('device_id')]).toEqual(['AA:02', 'AA:02']);
   });
 });
 

@@ -51,6 +51,11 @@ export class ScriptedCentral implements Central {
     this.connections.set(id, { onLinkUp, onFailure });
   }
 
+  retryLink(id: string): void {
+    this.calls.push(`retryLink ${id}`);
+    this.connected.delete(id);
+  }
+
   async isConnected(id: string): Promise<boolean> {
     return this.connected.has(id);
   }
