@@ -188,4 +188,41 @@ describe('a phone that cannot store', () => {
     assert.equal(told, 1);
     await context.close();
   });
+
+  for (const [what, refuse] of [
+    [
+      'a store whose every read fails',
+      () => {
+        Storage.prototype.getItem = () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        };
+      },
+    ],
+    [
+      'a storage the browser refuses to hand out',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          get: () => {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      },
+    ],
+  ]) {
+    test(`${what}: the app starts on its defaults, says once that settings cannot be kept, and reaches the module`, async () => {
+      const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+      await context.addInitScript(refuse);
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${env.srv.base}/tab/info4x4?central=sim&sim=3-full-D3`);
+      await notice(page, 'Settings cannot be saved on this phone: they are kept until the app is closed.');
+      // a first start: the disclaimer comes first, as on defaults
+      await page.locator('#disclaimer_title').waitFor();
+      await label(page, 'Neutral');
+      assert.equal(await page.evaluate(() => window.__mv.ctx.notices.pending.filter((t) => t.startsWith('Settings cannot')).length), 1);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });
