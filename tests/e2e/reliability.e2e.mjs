@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { navigationIdle, openApp, RETURNING, until } from './browser.mjs';
+import { isShown, navigationIdle, openApp, RETURNING, until } from './browser.mjs';
 import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // What a bad radio, a hostile module and a full phone do to the app: commands that do not
@@ -225,4 +225,30 @@ describe('a phone that cannot store', () => {
       await context.close();
     });
   }
+});
+
+describe('a start that is quicker than the link', () => {
+  // A start served by the installed app's worker is usable before the module is linked: the
+  // driver's first tap lands, then the link's first notification sends him back to the main
+  // screen. Held here by a module out of range until the tap has landed.
+  test('a tab tapped before the module is linked stays in front when the link comes up', { todo: "the link's first notification still goes to the main screen over the driver's choice" }, async () => {
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID });
+    await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [FULL_ID] }));
+    await context.addInitScript((id) => (window.__fakeBt.bt.device(id).inRange = false), FULL_ID);
+    const page = await context.newPage();
+    await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
+    await until(page, isShown, 'info4x4_title', 'the main screen');
+    await label(page, 'Mervane not connected');
+    await page.locator('ion-tab-button[data-tab="settings"]').click();
+    await until(page, isShown, 'settings_title', 'the settings screen');
+    await navigationIdle(page);
+    await page.evaluate((id) => (window.__fakeBt.bt.device(id).inRange = true), FULL_ID);
+    await until(page, () => window.__mv.ble.deviceStatus.status === 4, null, 'the module to report Neutral');
+    await navigationIdle(page);
+    assert.ok(await page.evaluate(isShown, 'settings_title'), 'the settings screen the driver chose is still in front');
+    await context.close();
+  });
 });
