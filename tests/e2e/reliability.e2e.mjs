@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { isShown, navigationIdle, openApp, RETURNING, until } from './browser.mjs';
-import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
+import { openOnFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // What a bad radio, a hostile module and a full phone do to the app: commands that do not
 // reach the module, floods and giants of notifications, storage that refuses to write.
@@ -16,18 +16,7 @@ const env = useWebBluetoothApp();
 
 /** The app on Web Bluetooth, linked to the simulated Full module through the fake browser Bluetooth. */
 async function onWebBluetooth() {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('mv-seeded')) {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      sessionStorage.setItem('mv-seeded', '1');
-    }
-  }, { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID });
-  await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [FULL_ID] }));
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
+  const { page, context, errors } = await openOnFake(env, { settings: { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID }, fake: { kinds: [FULL], remembered: [FULL_ID] } });
   await label(page, 'Neutral');
   return { page, context, errors };
 }
@@ -232,14 +221,11 @@ describe('a start that is quicker than the link', () => {
   // driver's first tap lands, then the link's first notification sends him back to the main
   // screen. Held here by a module out of range until the tap has landed.
   test('a tab tapped before the module is linked stays in front when the link comes up', { todo: "the link's first notification still goes to the main screen over the driver's choice" }, async () => {
-    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript((s) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    }, { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID });
-    await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [FULL_ID] }));
-    await context.addInitScript((id) => (window.__fakeBt.bt.device(id).inRange = false), FULL_ID);
-    const page = await context.newPage();
-    await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
+    const { page, context } = await openOnFake(env, {
+      settings: { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID },
+      fake: { kinds: [FULL], remembered: [FULL_ID] },
+      init: [[(id) => (window.__fakeBt.bt.device(id).inRange = false), FULL_ID]],
+    });
     await until(page, isShown, 'info4x4_title', 'the main screen');
     await label(page, 'Mervane not connected');
     await page.locator('ion-tab-button[data-tab="settings"]').click();
