@@ -18,6 +18,7 @@ import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import { reactiveCatalogue } from '../screens/i18n';
 import { createTheme } from '../screens/theme';
 import { storedTheme } from '../shell/theme';
+import { Settings } from '../shell/settings';
 import type { AppServices, CentralKind } from '../screens/services';
 
 export type { AppServices, CentralKind };
@@ -77,7 +78,8 @@ export async function createServices(
   // even a browser that refuses storage now and then keeps the app running: the settings fall back per operation
   const store = platform.store ?? new LocalStorageStore(() => localStorage);
   const deviceInfo = platform.deviceInfo ?? new BrowserDeviceInfo();
-  const language = chooseStartLanguage(store.get('language') ?? undefined, deviceInfo.languageTag());
+  // read as every setting is, so a store that refuses even reads starts the app on its defaults
+  const language = chooseStartLanguage(new Settings(store, log).get('language'), deviceInfo.languageTag());
   const catalogue = new Catalogue(language);
   const [sim] = await Promise.all([platform.kind === 'sim' ? simulatedModule(platform.query) : undefined, loadLanguages(catalogue, [language])]);
   const i18n = reactiveCatalogue(catalogue);

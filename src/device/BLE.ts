@@ -209,7 +209,7 @@ export class BLE {
     this.log = log;
     this.timers = services.timers;
     if (services.menu) this.#menus.add(services.menu);
-    settings.onWriteRefused = () => ctx.notices.show(ctx.t('app_storage_unavailable'), 'long', 'storage');
+    settings.onStoreRefused = () => ctx.notices.show(ctx.t('app_storage_unavailable'), 'long', 'storage');
 
     const self = this as unknown as Record<string, unknown>;
     for (const group of Object.values(WITH_CONTEXT)) {

@@ -54,11 +54,32 @@ describe('settings', () => {
     const { storage } = flakyStorage({ failWrites: true });
     const s = new Settings(new LocalStorageStore(() => storage), createMemoryLogger());
     let told = 0;
-    s.onWriteRefused = () => told++;
+    s.onStoreRefused = () => told++;
     s.set('serial_number', 'M2000011A7C');
     s.set('language', 'de');
     s.set('language', 'fr');
     expect([s.get('serial_number'), s.get('language'), told]).toEqual(['M2000011A7C', 'fr', 1]);
+  });
+
+  it.each([
+    ['every read refused', () => flakyStorage({ failReads: true }).storage],
+    [
+      'the storage itself refused',
+      () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    ],
+  ])('%s: defaults, the driver told once, one log line per key, what is set kept for the visit', (_, storage) => {
+    const log = createMemoryLogger();
+    const s = new Settings(new LocalStorageStore(storage), log);
+    let told = 0;
+    s.onStoreRefused = () => told++;
+    for (let i = 0; i < 3; i++) expect([s.get('language'), s.serialNumber(), s.autoConnectOn()]).toEqual([undefined, '', true]);
+    s.set('keep_awake', 'false');
+    expect([s.get('keep_awake'), told]).toEqual(['false', 1]);
+    const reads = log.lines.filter((l) => l.includes('cannot read'));
+    expect(reads.length).toBeGreaterThan(0);
+    expect(new Set(reads).size).toBe(reads.length);
   });
 
   it.each([

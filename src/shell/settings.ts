@@ -37,14 +37,19 @@ export type SettingKey = (typeof SETTING_KEYS)[number];
 export const NO_DEVICE_MARKER = 'lbl_connection_status';
 
 /**
- * Typed access to the key-value store. A store that refuses a write (quota, private
- * mode) does not stop the app: the write is logged and the value is kept for this run.
+ * Typed access to the key-value store. A store that refuses a read or a write (quota,
+ * private mode, a browser that withholds storage) does not stop the app: a refused read
+ * gives the default, a refused write is kept for this run, and both are logged.
  */
 export class Settings {
   private readonly unsaved = new Map<SettingKey, string>();
+  /** Every value set in this run: what a refused read gives back. */
+  private readonly setThisRun = new Map<SettingKey, string>();
   private refusalReported = false;
-  /** Told once per run, at the first write the store refuses, so the driver can be told. */
-  onWriteRefused: () => void = () => undefined;
+  /** Keys whose read was refused: a store that refuses every read would fill the log. */
+  private readonly unreadable = new Set<SettingKey>();
+  /** Told once per run, at the first read or write the store refuses, so the driver can be told. */
+  onStoreRefused: () => void = () => undefined;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -52,7 +57,12 @@ export class Settings {
     /** Every serial number stored or typed in this run, hidden wherever text leaves the app. */
     readonly secrets: SecretMask = new SecretMask(),
   ) {
-    secrets.addSerialNumber(this.get('serial_number'));
+    // read quietly: a store that refuses is told to the driver at the app's first use of it
+    try {
+      secrets.addSerialNumber(store.get('serial_number'));
+    } catch {
+      // nothing stored can be read, so nothing to hide yet
+    }
   }
 
   get(key: SettingKey): string | undefined {
@@ -60,8 +70,12 @@ export class Settings {
     try {
       return this.store.get(key);
     } catch (e) {
-      this.log.error('settings: cannot read', key, e);
-      return undefined;
+      if (!this.unreadable.has(key)) {
+        this.unreadable.add(key);
+        this.log.error('settings: cannot read', key, e);
+      }
+      this.refused();
+      return this.setThisRun.get(key);
     }
   }
 
@@ -74,17 +88,21 @@ export class Settings {
   set(key: SettingKey, value: string | number | boolean): void {
     const text = typeof value === 'string' ? value : String(value);
     if (key === 'serial_number') this.secrets.addSerialNumber(text);
+    this.setThisRun.set(key, text);
     try {
       this.store.set(key, text);
       this.unsaved.delete(key);
     } catch (e) {
       this.unsaved.set(key, text);
       this.log.error('settings: cannot store', key, e);
-      if (!this.refusalReported) {
-        this.refusalReported = true;
-        this.onWriteRefused();
-      }
+      this.refused();
     }
+  }
+
+  private refused(): void {
+    if (this.refusalReported) return;
+    this.refusalReported = true;
+    this.onStoreRefused();
   }
 
   /** A whole number stored as text, or undefined when absent or not a whole number. */

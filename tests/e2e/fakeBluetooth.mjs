@@ -69,3 +69,25 @@ export function useWebBluetoothApp() {
   });
   return env;
 }
+
+/**
+ * The app on Web Bluetooth over the fake, in a session of `useWebBluetoothApp`: `settings`
+ * stored at the first load, the fake installed with `fake`, then each of `init` (a script,
+ * or a function and its argument) before the app runs.
+ */
+export async function openOnFake(env, { settings, fake, init = [] }) {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript((s) => {
+    if (!sessionStorage.getItem('mv-seeded')) {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+      sessionStorage.setItem('mv-seeded', '1');
+    }
+  }, settings);
+  await context.addInitScript(installFake(env.bundle, fake));
+  for (const s of init) await (Array.isArray(s) ? context.addInitScript(...s) : context.addInitScript(s));
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
+  return { context, page, errors };
+}

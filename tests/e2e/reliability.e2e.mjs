@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
-import { navigationIdle, openApp, RETURNING, until } from './browser.mjs';
-import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
+import { isShown, navigationIdle, openApp, RETURNING, until } from './browser.mjs';
+import { openOnFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // What a bad radio, a hostile module and a full phone do to the app: commands that do not
 // reach the module, floods and giants of notifications, storage that refuses to write.
@@ -16,18 +16,7 @@ const env = useWebBluetoothApp();
 
 /** The app on Web Bluetooth, linked to the simulated Full module through the fake browser Bluetooth. */
 async function onWebBluetooth() {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('mv-seeded')) {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      sessionStorage.setItem('mv-seeded', '1');
-    }
-  }, { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID });
-  await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [FULL_ID] }));
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
+  const { page, context, errors } = await openOnFake(env, { settings: { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID }, fake: { kinds: [FULL], remembered: [FULL_ID] } });
   await label(page, 'Neutral');
   return { page, context, errors };
 }
@@ -186,6 +175,66 @@ describe('a phone that cannot store', () => {
     assert.equal(await page.evaluate(() => window.__mv.ble.settings.get('keep_awake')), 'false');
     const told = await page.evaluate(() => window.__mv.ctx.notices.pending.filter((t) => t.startsWith('Die Einstellungen')).length);
     assert.equal(told, 1);
+    await context.close();
+  });
+
+  for (const [what, refuse] of [
+    [
+      'a store whose every read fails',
+      () => {
+        Storage.prototype.getItem = () => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        };
+      },
+    ],
+    [
+      'a storage the browser refuses to hand out',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          get: () => {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      },
+    ],
+  ]) {
+    test(`${what}: the app starts on its defaults, says once that settings cannot be kept, and reaches the module`, async () => {
+      const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+      await context.addInitScript(refuse);
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${env.srv.base}/tab/info4x4?central=sim&sim=3-full-D3`);
+      await notice(page, 'Settings cannot be saved on this phone: they are kept until the app is closed.');
+      // a first start: the disclaimer comes first, as on defaults
+      await page.locator('#disclaimer_title').waitFor();
+      await label(page, 'Neutral');
+      assert.equal(await page.evaluate(() => window.__mv.ctx.notices.pending.filter((t) => t.startsWith('Settings cannot')).length), 1);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
+describe('a start that is quicker than the link', () => {
+  // A start served by the installed app's worker is usable before the module is linked: the
+  // driver's first tap lands, then the link's first notification sends him back to the main
+  // screen. Held here by a module out of range until the tap has landed.
+  test('a tab tapped before the module is linked stays in front when the link comes up', { todo: "the link's first notification still goes to the main screen over the driver's choice" }, async () => {
+    const { page, context } = await openOnFake(env, {
+      settings: { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID },
+      fake: { kinds: [FULL], remembered: [FULL_ID] },
+      init: [[(id) => (window.__fakeBt.bt.device(id).inRange = false), FULL_ID]],
+    });
+    await until(page, isShown, 'info4x4_title', 'the main screen');
+    await label(page, 'Mervane not connected');
+    await page.locator('ion-tab-button[data-tab="settings"]').click();
+    await until(page, isShown, 'settings_title', 'the settings screen');
+    await navigationIdle(page);
+    await page.evaluate((id) => (window.__fakeBt.bt.device(id).inRange = true), FULL_ID);
+    await until(page, () => window.__mv.ble.deviceStatus.status === 4, null, 'the module to report Neutral');
+    await navigationIdle(page);
+    assert.ok(await page.evaluate(isShown, 'settings_title'), 'the settings screen the driver chose is still in front');
     await context.close();
   });
 });

@@ -163,6 +163,30 @@ describe('Advanced Mode', () => {
   });
 });
 
+describe('serial number', () => {
+  test('a field of spaces is refused as a mistyped number and keeps the stored one; an empty field clears it', async () => {
+    const { page, context } = await settingsOn('3-full-D3');
+    const prompt = page.locator('ion-alert.mv-serial-prompt');
+    await page.locator('#row_serial_number').click();
+    await prompt.waitFor();
+    await prompt.locator('input').fill('   ');
+    await prompt.locator('.alert-button.mv-bold').click();
+    await until(page, () => document.querySelector('ion-alert.mv-serial-prompt')?.message?.startsWith('The serial number holds only'), null, 'the prompt to say why');
+    await prompt.locator('.alert-button').first().click();
+    await prompt.waitFor({ state: 'detached' });
+    assert.equal(await stored(page, 'serial_number'), SERIAL['3-full-D3']);
+    assert.equal(await textOf(page, 'settings_serial_number'), SERIAL['3-full-D3']);
+
+    await page.locator('#row_serial_number').click();
+    await prompt.waitFor();
+    await prompt.locator('input').fill('');
+    await prompt.locator('.alert-button.mv-bold').click();
+    await prompt.waitFor({ state: 'detached' });
+    assert.equal(await stored(page, 'serial_number'), '');
+    await context.close();
+  });
+});
+
 describe('car model, tyre and language', () => {
   test('car model without a serial number: the notice, nothing sent, nothing stored', async () => {
     const { page, context } = await settingsOn('3-full-D3', { serial: null });

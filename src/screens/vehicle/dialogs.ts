@@ -3,8 +3,7 @@ import type { BLE } from '../../device/BLE';
 import type { CommandDialog } from '../../core/context';
 import IsolateModalPage from './IsolateModalPage.vue';
 import DisclaimerModal from './DisclaimerModal.vue';
-import type { SerialPopups } from './serialEntry';
-import { isSerialText } from '../../protocol/identity';
+import { savedSerialText, type SerialPopups } from './serialEntry';
 
 /** The confirmation of program commands, as a modal page. */
 export function createIsolateModal(ble: BLE, t: (k: string) => string): CommandDialog {
@@ -63,15 +62,15 @@ export function ionicSerialPopups(t: (k: string) => string): SerialPopups {
             text: t('lbl_popup_confirm_button'),
             cssClass: 'mv-bold',
             handler: (values: { serial?: string }) => {
-              const text = (values.serial ?? '').trim();
-              if (text === '' && !acceptEmpty) return false;
-              if (text !== '' && !isSerialText(text)) {
+              const verdict = savedSerialText(values.serial ?? '', acceptEmpty);
+              if (verdict === 'empty') return false;
+              if (verdict === 'invalid') {
                 // stays open, saying why, in the look of a refusal
                 alert.message = t('app_serial_invalid');
                 alert.cssClass = ['mv-serial-prompt', 'mv-refused'];
                 return false;
               }
-              saved = text;
+              saved = verdict.text;
               return true;
             },
           },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { MemoryFileStore } from '../../testing/memory/stores';
-import { changeSerialNumber, firstStartFlow, type SerialPopups } from './serialEntry';
+import { changeSerialNumber, firstStartFlow, savedSerialText, type SerialPopups } from './serialEntry';
 import { createInfo4x4Model } from './vehicleScreen';
 
 /** Popups that answer as the test says, and count what was shown. */
@@ -78,6 +78,18 @@ describe('serial prompt variants', () => {
     }
   });
 
+  // what the prompt's Save keeps of the field: only an empty field clears the stored number
+  it.each([
+    ['', true, { text: '' }],
+    ['', false, 'empty'],
+    ['   ', true, 'invalid'],
+    ['   ', false, 'invalid'],
+    ['\t \u00A0', true, 'invalid'],
+    [' M2000011A7C ', true, { text: 'M2000011A7C' }],
+    ['M2000 011A7C', false, 'invalid'],
+  ])('the prompt makes of %j (empty accepted: %s) %j', (typed, acceptEmpty, verdict) => {
+    expect(savedSerialText(typed, acceptEmpty)).toEqual(verdict);
+  });
 
   it('the settings variant clears with an empty Save and leaves request_sn', async () => {
     const h = createHarness({ settings: { serial_number: 'M2000011A7C', request_sn: 'request' } });

@@ -18,6 +18,17 @@ export interface SerialPopups {
   serialPrompt(current: string, acceptEmpty: boolean): Promise<string | undefined>;
 }
 
+/**
+ * What the prompt's Save makes of the typed text: the number to store (spaces around it
+ * dropped), the empty text that clears the stored one, or a refusal. Only an empty field
+ * clears: a field of spaces is a mistyped number, refused as any other.
+ */
+export function savedSerialText(typed: string, acceptEmpty: boolean): { text: string } | 'empty' | 'invalid' {
+  const text = typed.trim();
+  if (typed === '') return acceptEmpty ? { text } : 'empty';
+  return isSerialText(text) ? { text } : 'invalid';
+}
+
 /** Writes the serial file and reads it back for the log; a failing storage is only logged. */
 export async function writeSerialFile(ble: BLE, files: FileStore, text: string): Promise<void> {
   try {
