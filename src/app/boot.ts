@@ -119,7 +119,8 @@ export async function createServices(
     isVersion_4_0: ble.isVersion_4_0,
     startupConnection: ble.startupConnection,
     extras: platform.extras,
-    disconnectForExit: (id) => central.disconnect(id).catch((e: unknown) => log.warn('disconnect at exit', e)),
+    // a browser may keep the page after the exit: it then shows the link gone, as it is
+    disconnectForExit: (id) => central.disconnect(id).then((p) => ble.onDisconnect_success(p), (e: unknown) => log.warn('disconnect at exit', e)),
   };
   return {
     ble,

@@ -39,6 +39,10 @@ export class IonicRouterAdapter implements Router {
     this.queue.enqueue('user', () => this.applyBack());
   }
 
+  userMoves(): number {
+    return this.queue.userMoves;
+  }
+
   destination(): string {
     if (!this.queue.busy && this.queue.size === 0) this.expected = undefined;
     return this.expected ?? this.current();

@@ -76,6 +76,8 @@ function setupAlert(ctx: DeviceContext, e: unknown): void {
 
 export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Peripheral): void {
   clearLink(ctx);
+  // the central seeks the module again from here
+  ctx.link.movesAtAttempt = ctx.navigator.userMoves();
   ctx.settings.set('device_name', NO_DEVICE_MARKER);
   if (!ctx.settings.autoConnectOn()) ctx.settings.set('device_id', '');
   reportLink(ctx, 'lost');
@@ -85,6 +87,7 @@ export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Periphera
 /** Asks the central for an automatic connection; every report runs on the app's thread. */
 export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchScope): void {
   unusableLinks.delete(ctx);
+  ctx.link.movesAtAttempt = ctx.navigator.userMoves();
   const onLinkUp = (p: Peripheral) => {
     try {
       onNewAutoConnect_success(ctx, p, scope);

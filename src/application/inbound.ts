@@ -142,7 +142,9 @@ export function onNotification_success(ctx: DeviceContext, bytes: Uint8Array, fl
   const receivedCommands = tokenize(bytes, flags);
   if (!flags.onConnect) {
     flags.onConnect = true;
-    ctx.navigator.go('info4x4');
+    // the link's first message brings the driver to the main screen, unless the driver has
+    // gone elsewhere while the app sought the link
+    if (ctx.navigator.userMoves() === ctx.link.movesAtAttempt) ctx.navigator.go('info4x4');
   }
   if (flags.backlog) {
     for (const m of receivedCommands) flags.backlog.push(m);

@@ -182,7 +182,7 @@ export class BLE {
     const log = services.log ?? createLogger();
     const settings = new Settings(services.store, log, services.secrets);
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
-    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null };
+    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null, movesAtAttempt: 0 };
     const ctx: DeviceContext = {
       status: deviceStatus,
       link,

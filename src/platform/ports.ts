@@ -89,6 +89,8 @@ export interface Router {
   current(): string;
   /** The screen that will be in front once the changes asked for have landed; the one shown when none wait. */
   destination?(): string;
+  /** How many screen changes the user has asked for so far (taps on tabs, back). */
+  userMoves?(): number;
 }
 
 export interface KeepAwake {

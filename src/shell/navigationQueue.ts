@@ -31,12 +31,16 @@ export class NavigationQueue {
     return this.waiting.length;
   }
 
+  /** The driver's own screen changes asked for so far (taps on tabs and back). */
+  userMoves = 0;
+
   /**
    * Runs the change now when nothing is under way, else after the ones before it. Of the
    * app's own requests only the last one waiting is kept, as the app's navigator keeps
    * only its last request; the user's taps wait in order.
    */
   enqueue(kind: NavigationKind, run: () => void): void {
+    if (kind === 'user') this.userMoves++;
     if (kind === 'app') {
       const i = this.waiting.findIndex((t) => t.kind === 'app');
       if (i >= 0) this.waiting.splice(i, 1);

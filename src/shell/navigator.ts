@@ -49,6 +49,11 @@ export class Navigator {
     return this.router.current();
   }
 
+  /** The user's own screen changes so far: a rule may leave alone a screen the user went to. */
+  userMoves(): number {
+    return this.router.userMoves?.() ?? 0;
+  }
+
   /**
    * Asked of the screen that will be in front once the changes asked for have landed,
    * this one's own waiting request included: a change still landing must not make a rule

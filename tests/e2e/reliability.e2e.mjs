@@ -220,7 +220,7 @@ describe('a start that is quicker than the link', () => {
   // A start served by the installed app's worker is usable before the module is linked: the
   // driver's first tap lands, then the link's first notification sends him back to the main
   // screen. Held here by a module out of range until the tap has landed.
-  test('a tab tapped before the module is linked stays in front when the link comes up', { todo: "the link's first notification still goes to the main screen over the driver's choice" }, async () => {
+  test('a tab tapped before the module is linked stays in front when the link comes up', async () => {
     const { page, context } = await openOnFake(env, {
       settings: { ...RETURNING, serial_number: SERIAL, device_id: FULL_ID },
       fake: { kinds: [FULL], remembered: [FULL_ID] },

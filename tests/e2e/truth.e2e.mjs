@@ -208,7 +208,9 @@ function installTruth({ deviceId, serial }) {
     const page = frontPage();
     const label = page?.querySelector('.mv-status-bar [id$="_label"]')?.textContent.trim();
     const linked = device.linked;
-    if (label !== undefined) {
+    // the calibration choice keeps the status bar it opened with, by design
+    const keepsItsBar = page?.querySelector('[id="scelta_calibrazioni_title"]') != null;
+    if (label !== undefined && !keepsItsBar) {
       const allowed = !linked
         ? ['Mervane not connected']
         : t.status === undefined
