@@ -8,6 +8,7 @@ import { clearLink, errorJson, setConnectedDevice, type SearchScope } from '../l
 import { readableFailure } from '../link/failures';
 import { newLinkFlags, onNotification_success } from './inbound';
 import { reportLink } from './truth';
+import { disableMenus } from './statusRules';
 
 // Automatic connection with the set-up at every link-up, disconnection and the reset to
 // the disconnected look.
@@ -34,6 +35,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
   ctx.settings.set('device_id', peripheral.id);
   setConnectedDevice(ctx, peripheral);
   reportLink(ctx, 'up');
+  disableMenus(ctx);
   const flags = newLinkFlags();
   ctx.link.inbound = flags;
   ctx.central.startNotification(
@@ -76,18 +78,17 @@ function setupAlert(ctx: DeviceContext, e: unknown): void {
 
 export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Peripheral): void {
   clearLink(ctx);
-  // the central seeks the module again from here
-  ctx.link.movesAtAttempt = ctx.navigator.userMoves();
   ctx.settings.set('device_name', NO_DEVICE_MARKER);
   if (!ctx.settings.autoConnectOn()) ctx.settings.set('device_id', '');
   reportLink(ctx, 'lost');
+  disableMenus(ctx);
   if (ctx.navigator.isShown('ble_details')) ctx.navigator.go('settings');
 }
 
 /** Asks the central for an automatic connection; every report runs on the app's thread. */
 export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchScope): void {
   unusableLinks.delete(ctx);
-  ctx.link.movesAtAttempt = ctx.navigator.userMoves();
+  if (ctx.link.movesAtAttempt !== null) ctx.link.movesAtAttempt = ctx.navigator.userMoves();
   const onLinkUp = (p: Peripheral) => {
     try {
       onNewAutoConnect_success(ctx, p, scope);

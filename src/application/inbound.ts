@@ -142,9 +142,11 @@ export function onNotification_success(ctx: DeviceContext, bytes: Uint8Array, fl
   const receivedCommands = tokenize(bytes, flags);
   if (!flags.onConnect) {
     flags.onConnect = true;
-    // the link's first message brings the driver to the main screen, unless the driver has
-    // gone elsewhere while the app sought the link
-    if (ctx.navigator.userMoves() === ctx.link.movesAtAttempt) ctx.navigator.go('info4x4');
+    // the link's first message brings the driver to the main screen; only the app's very
+    // first link leaves alone a screen the driver went to while the app sought it
+    const moves = ctx.link.movesAtAttempt;
+    if (moves === null || ctx.navigator.userMoves() === moves) ctx.navigator.go('info4x4');
+    ctx.link.movesAtAttempt = null;
   }
   if (flags.backlog) {
     for (const m of receivedCommands) flags.backlog.push(m);

@@ -33,6 +33,12 @@ function switchMenu(ctx: DeviceContext, from: (form: string) => string, to: (for
   }
 }
 
+/** No program can be chosen now (the link is gone or not yet reporting): the menus show their disabled form and close. */
+export function disableMenus(ctx: DeviceContext): void {
+  switchMenu(ctx, (f) => f, disabledForm);
+  ctx.menu.close();
+}
+
 export function applyStatusRules(ctx: DeviceContext, code: number | undefined): void {
   if (code === undefined) return;
   const generation = ctx.generation();

@@ -26,8 +26,8 @@ export interface LinkState {
   writes: CommandWrites | null;
   /** The inbound state of the link that is up (its gate, its backlog), or null. */
   inbound: object | null;
-  /** The user's screen changes counted when the app last began to seek a link. */
-  movesAtAttempt: number;
+  /** Until the app's first link has spoken: the user's screen changes counted when the app began to seek it. */
+  movesAtAttempt: number | null;
 }
 
 /**
