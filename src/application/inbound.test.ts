@@ -278,3 +278,28 @@ describe('status rules against a screen change still landing', () => {
     expect(h.menuClosed()).toBe(closed + 1);
   });
 });
+
+describe('a status the module repeats', () => {
+  it('redraws nothing, but a status whose text changed with the heights is drawn again', () => {
+    const h = linked();
+    h.send('V1023012');
+    const writes: string[] = [];
+    const screen: ScreenModel = new Proxy({ info4x4_label: { text: '', background: '', classes: '' }, program_menu_revision: 0 } as ScreenModel, {
+      set(t, k, v) {
+        writes.push(String(k));
+        return Reflect.set(t, k, v);
+      },
+    });
+    h.ble.screens.register('info4x4_title', screen);
+    h.send('S05');
+    const first = writes.length;
+    expect(first).toBeGreaterThan(0);
+    h.send('S05');
+    h.send('S05');
+    expect(writes.length).toBe(first);
+    // Off Road 1 now at 40: the same status reads otherwise
+    h.send('P30201040557004');
+    h.send('S05');
+    expect(screen.info4x4_label?.text).toBe('+40 mm');
+  });
+});

@@ -65,9 +65,10 @@ function dispatchS(ctx: DeviceContext, m: string): void {
   const code = leadingNumber(m.slice(1));
   ctx.reports.status++;
   ctx.calibrationEndPrompted = false;
-  reportStatus(ctx, code);
+  const changed = reportStatus(ctx, code);
   applyStatusRules(ctx, code);
-  updateGUI_program(ctx);
+  // a module repeats its status: the screens already show it
+  if (changed) updateGUI_program(ctx);
   ctx.observer?.status();
 }
 

@@ -1,5 +1,5 @@
 import type { DeviceContext, Overlay, Truth, WriteOutcome } from '../core/context';
-import { restoreStatus, snapshotStatus, type DeviceStatus } from '../core/deviceStatus';
+import { restoreStatus, snapshotStatus, type DeviceStatus, type StatusSnapshot } from '../core/deviceStatus';
 import { P_FIELDS, parseMsg_P } from '../protocol/heights';
 import { updateGUI_height_settings, updateGUI_program } from '../presentation/refresh';
 import { updateDeviceStatus, updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from '../presentation/status';
@@ -55,14 +55,24 @@ function confirm(ctx: DeviceContext, change: (s: DeviceStatus) => void): void {
   ctx.truth.status = snapshotStatus(ctx.status);
 }
 
-/** The module reported a status: it is the truth, and commands already written have had their answer. */
-export function reportStatus(ctx: DeviceContext, code: number | undefined): void {
+/**
+ * The module reported a status: it is the truth, and commands already written have had
+ * their answer. Returns whether what the screens show of it has changed.
+ */
+export function reportStatus(ctx: DeviceContext, code: number | undefined): boolean {
   sync(ctx);
+  const before = snapshotStatus(ctx.status);
   confirm(ctx, (s) => updateDeviceStatus(s, ctx.t, ctx.generation(), code));
   const overlays = ctx.truth.statusOverlays;
   for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].sent) overlays.splice(i, 1);
   const top = overlays[overlays.length - 1];
   if (top) updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), top.value);
+  return !sameView(before, ctx.status);
+}
+
+/** The same status view, whatever `oldStatus` says. */
+function sameView(a: StatusSnapshot, b: DeviceStatus): boolean {
+  return (Object.keys(a) as (keyof StatusSnapshot)[]).every((k) => k === 'oldStatus' || Object.is(a[k], b[k]));
 }
 
 /** A link came up or went: nothing shown in advance survives it, and it shows as it is. */

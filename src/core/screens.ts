@@ -90,6 +90,14 @@ export interface ScreenModel extends SlotMap {
   title?: string;
 }
 
+/** The same value, or a plain record (a label, a menu) of the same fields: nothing to write. */
+export function sameSlotValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 export class ScreenRegistry {
   private readonly open = new Map<Marker, ScreenModel>();
 
@@ -116,13 +124,14 @@ export class ScreenRegistry {
 
   /** Writes the slot on every open screen that offers it. */
   write<K extends SlotName>(slot: K, value: SlotMap[K]): void {
-    // runs for every slot of every message: no list is made for it
-    for (const m of this.open.values()) if (slot in m) m[slot] = value;
+    // runs for every slot of every message: no list is made for it, and a value the slot
+    // already holds is not written again, so nothing is drawn for it
+    for (const m of this.open.values()) if (slot in m && !sameSlotValue(m[slot], value)) m[slot] = value;
   }
 
   /** Writes the slot of one screen, if it offers it. */
   writeOn<K extends SlotName>(model: ScreenModel | undefined, slot: K, value: SlotMap[K]): void {
-    if (model && slot in model) model[slot] = value;
+    if (model && slot in model && !sameSlotValue(model[slot], value)) model[slot] = value;
   }
 
   clear(): void {

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { sameSlotValue } from '../core/screens';
 
 // The device service writes a screen's slots for every message, up to hundreds a second;
 // the display shows sixty frames. A screen's model takes every write at once (the service
@@ -10,12 +11,7 @@ type Frame = (run: () => void) => unknown;
 const browserFrame: Frame = (run) => requestAnimationFrame(run);
 
 /** Plain records of the same fields (a label, a menu): written anew, shown the same. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
+const sameValue = sameSlotValue;
 
 /**
  * The object to register for the reactive view model `view`: a write through it changes the
