@@ -69,7 +69,7 @@ function dispatchS(ctx: DeviceContext, m: string): void {
   applyStatusRules(ctx, code);
   // a module repeats its status: the screens already show it
   if (changed) updateGUI_program(ctx);
-  ctx.observer?.status();
+  ctx.observer?.status(ctx.truth.status);
 }
 
 function dispatchL(ctx: DeviceContext, m: string): void {

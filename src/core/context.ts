@@ -50,11 +50,12 @@ export interface CommandDialog {
   open(frame: string, label: string): void;
 }
 
-/** Told of every notification as it arrives, and once the record holds new wheels or a new status. */
+/** Told of every notification as it arrives, and once the record holds new wheels or the module a new status. */
 export interface InboundObserver {
   notification(bytes: Uint8Array): void;
   wheels(): void;
-  status(): void;
+  /** What the module reported, whatever a command shows in advance. */
+  status(reported: Pick<StatusSnapshot, 'status' | 'status_label_translate'>): void;
 }
 
 /** What the send paths need of the vehicle screens' program menu. */

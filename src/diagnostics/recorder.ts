@@ -1,4 +1,4 @@
-import type { DeviceStatus } from '../core/deviceStatus';
+import type { DeviceStatus, StatusSnapshot } from '../core/deviceStatus';
 import type { DeviceContext, InboundObserver } from '../core/context';
 import { getProgramLabelText_byStatus } from '../presentation/status';
 import { WHEEL_SIGNS, type Signs } from '../presentation/wheels';
@@ -44,10 +44,9 @@ export class DiagnosticsRecorder implements InboundObserver {
     this.deps.log?.push('< ' + printable(bytes.length > 600 ? bytes.subarray(0, 600) : bytes) + (bytes.length > 600 ? ` … (${bytes.length} bytes)` : ''));
   }
 
-  status(): void {
-    const s = this.deps.status;
-    this.reference = this.deps.programHeight(s.status) ?? Number.NaN;
-    this.history.mark(this.deps.now(), s.status, s.status_label_translate);
+  status(reported: Pick<StatusSnapshot, 'status' | 'status_label_translate'>): void {
+    this.reference = this.deps.programHeight(reported.status) ?? Number.NaN;
+    this.history.mark(this.deps.now(), reported.status, reported.status_label_translate);
     this.changed(this.history.revision);
   }
 
