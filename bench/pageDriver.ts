@@ -29,7 +29,7 @@ export interface PumpResult {
   lagMs: number;
   /** From each notification's arrival to the DOM change that followed it, ms. */
   latencies: number[];
-  /** From each notification's arrival to the page's handler, ms: what delivery alone costs. */
+  /** From each notification's arrival to the start of the page's handler, ms: its wait for the thread. */
   waits: number[];
   /** Notifications no DOM change followed before the window closed. */
   unsettled: number;

@@ -311,6 +311,7 @@ async function heap(base, driver) {
     const before = await used();
     const kindsBefore = await byKind();
     const fed = await page.evaluate(() => window.__bench.pump({ rate: 20_000, ms: 5100, sEvery: 51, latency: false }));
+    const fedTo = await used();
     const rounds = QUICK ? 6 : 50;
     let retries = await visit(SCREENS, rounds / 2);
     const middle = await used();
@@ -318,7 +319,7 @@ async function heap(base, driver) {
     const after = await used();
     const kindsAfter = await byKind();
     const grown = Object.fromEntries(Object.keys(kindsAfter).map((k) => [k, kindsAfter[k] - kindsBefore[k]]));
-    return { before, middle, after, growth: after - before, grown, fed: fed.delivered, retries, rounds };
+    return { before, fedTo, middle, after, growth: after - before, grown, fed: fed.delivered, retries, rounds };
   } finally {
     await browser.close();
   }
@@ -364,7 +365,9 @@ async function main() {
   const driver = await buildAll();
   const [appSrv, emptySrv] = await Promise.all([serve(APPS.app.out), serve(APPS.empty.out)]);
   const base = { app: appSrv.base, empty: emptySrv.base, frame: emptySrv.base, delivery: emptySrv.base };
-  const chromium = await launch().then(async (b) => [b.version(), await b.close()][0]);
+  const probe = await launch();
+  const chromium = probe.version();
+  await probe.close();
   const rows = [];
   const notes = [];
   try {
@@ -472,7 +475,7 @@ async function main() {
         notes.push(
           `Heap: ${mem.fed} notifications fed; growth by kind: compiled code ${f2(mem.grown.code)} MB, ` +
             `the browser's records for the bench's instruments ${f2(mem.grown.instruments)} MB, the page's objects ${f2(mem.grown.data)} MB; ` +
-            `${f2(mem.middle - mem.before)} MB over the notifications and the first ${mem.rounds / 2} rounds, ${f2(mem.after - mem.middle)} MB over the last ${mem.rounds / 2}; ` +
+            `${f2(mem.fedTo - mem.before)} MB over the notifications, ${f2(mem.middle - mem.fedTo)} MB over the first ${mem.rounds / 2} rounds of visits, ${f2(mem.after - mem.middle)} MB over the last ${mem.rounds / 2}; ` +
             `${mem.retries} of the visits needed a second request (a navigation landed elsewhere).`,
         );
       }
