@@ -1,8 +1,7 @@
 // Runs inside the benchmarked page, before its own scripts: marks the moment its first
-// screen is usable, and feeds it notifications at a chosen rate. For the app the
-// notifications come through the fake Web Bluetooth of the browser tests, from a simulated
-// module that falls silent once it has introduced itself; for the empty app they go to the
-// one text it shows.
+// screen is usable, and feeds it notifications at a chosen rate. Every page, the app and
+// the empty app's references alike, gets them through the fake Web Bluetooth of the browser
+// tests, from a simulated module that falls silent once it has introduced itself.
 import { FakeBluetooth, type FakePeer } from '../src/testing/webBluetoothFake';
 import { SimulatedModule } from '../src/simulator/module';
 import { demoConfig } from '../src/simulator/presets';
@@ -10,7 +9,7 @@ import { wheelsMessage } from '../src/simulator/frames';
 import { realTimers } from '../src/platform/timers';
 
 export interface DriverOptions {
-  /** 'app': the fake Web Bluetooth with one module; 'empty': the empty app's sink. */
+  /** Which page is loaded: what shows it is usable and which elements a notification changes. */
   target: 'app' | 'empty';
 }
 
@@ -19,7 +18,7 @@ export interface PumpOptions {
   ms: number;
   /** One notification in `sEvery` is an S message, the others L. */
   sEvery: number;
-  /** Arrival-to-DOM latencies are collected when set. */
+  /** Arrival-to-DOM and arrival-to-handler latencies are collected when set. */
   latency: boolean;
 }
 
@@ -28,7 +27,10 @@ export interface PumpResult {
   delivered: number;
   /** How far the last notification came after its planned time, ms. */
   lagMs: number;
+  /** From each notification's arrival to the DOM change that followed it, ms. */
   latencies: number[];
+  /** From each notification's arrival to the start of the page's handler, ms: its wait for the thread. */
+  waits: number[];
   /** Notifications no DOM change followed before the window closed. */
   unsettled: number;
   last: { wheels: number[]; status: number };
@@ -111,26 +113,21 @@ const emptyUsable = () => shown(document.getElementById('empty_title'));
 export function install(options: DriverOptions): void {
   const module = new SimulatedModule(demoConfig(KIND), realTimers);
   const peer = new BenchPeer(module);
-  let bt: FakeBluetooth | undefined;
-  if (options.target === 'app') {
-    bt = new FakeBluetooth([{ id: module.config.id, name: module.config.name, peer }], {
-      timers: realTimers,
-      remembered: [module.config.id],
-      connectMs: 20,
-      operationMs: 1,
-    });
-    Object.defineProperty(navigator, 'bluetooth', { value: bt, configurable: true });
-  }
+  const bt = new FakeBluetooth([{ id: module.config.id, name: module.config.name, peer }], {
+    timers: realTimers,
+    remembered: [module.config.id],
+    connectMs: 20,
+    operationMs: 1,
+  });
+  Object.defineProperty(navigator, 'bluetooth', { value: bt, configurable: true });
   marker(options.target === 'app' ? appUsable : emptyUsable, 'bench:usable');
 
-  const deliver =
-    options.target === 'app'
-      ? (text: string) => {
-          const c = bt!.device(module.config.id).characteristics.get(NOTIFY);
-          if (!c?.notifying) throw new Error('the page does not listen to the module');
-          c.deliver(encoder.encode(text));
-        }
-      : (text: string) => (globalThis as { __sink?: (t: string) => void }).__sink?.(text);
+  const characteristic = () => bt.device(module.config.id).characteristics.get(NOTIFY);
+  const deliver = (text: string) => {
+    const c = characteristic();
+    if (!c?.notifying) throw new Error('the page does not listen to the module');
+    c.deliver(encoder.encode(text));
+  };
 
   const watched = () =>
     options.target === 'app'
@@ -140,13 +137,16 @@ export function install(options: DriverOptions): void {
   /**
    * Feeds `rate` notifications a second for `ms`, each on a task of its own (as the browser
    * hands notifications to a page), straight to the characteristic: the fake's own queue is
-   * paced by chained timers, which the browser slows to 4 ms each.
+   * paced by chained timers, which the browser slows to 4 ms each. A notification arrives at
+   * its planned time, as the radio would hand it over whatever the page is doing; a busy page
+   * makes it wait, and that wait is part of its latency.
    */
   function pump(o: PumpOptions): Promise<PumpResult> {
     const planned = Math.round((o.rate * o.ms) / 1000);
     const channel = new MessageChannel();
     const arrivals: number[] = [];
     const latencies: number[] = [];
+    const waits: number[] = [];
     let settledUpTo = 0;
     let posted = 0;
     let delivered = 0;
@@ -161,7 +161,7 @@ export function install(options: DriverOptions): void {
       for (const el of watched()) if (el) observer.observe(el, { attributes: true, childList: true, characterData: true, subtree: true });
     }
     const message = (i: number): string => {
-      if (options.target === 'empty') return `L${i}`;
+      // the same bytes for every page: the references show them as text
       if (i % o.sEvery === o.sEvery - 1) {
         last.status = S_CODES[Math.floor(i / o.sEvery) % 2];
         return `S${String(last.status).padStart(2, '0')}`;
@@ -172,15 +172,17 @@ export function install(options: DriverOptions): void {
     };
     return new Promise((resolve) => {
       channel.port1.onmessage = (ev: MessageEvent<number>) => {
+        const handled = performance.now();
+        if (o.latency) waits.push(handled - arrivals[ev.data]);
         deliver(message(delivered));
         delivered++;
-        lastDelivery = performance.now() - start - (ev.data * 1000) / o.rate;
+        lastDelivery = handled - arrivals[ev.data];
       };
       const tick = () => {
         const due = Math.min(planned, Math.floor(((performance.now() - start) * o.rate) / 1000) + 1);
         const now = performance.now();
         for (; posted < due; posted++) {
-          arrivals.push(now);
+          arrivals.push(start + (posted * 1000) / o.rate);
           channel.port2.postMessage(posted);
         }
         if (posted < planned) setTimeout(tick, 2);
@@ -191,7 +193,7 @@ export function install(options: DriverOptions): void {
         performance.mark('bench:window-end');
         observer.disconnect();
         channel.port1.close();
-        resolve({ planned, delivered, lagMs: lastDelivery, latencies, unsettled: delivered - settledUpTo, last });
+        resolve({ planned, delivered, lagMs: lastDelivery, latencies, waits, unsettled: delivered - settledUpTo, last });
       };
       performance.mark('bench:window-start');
       start = performance.now();
@@ -203,6 +205,7 @@ export function install(options: DriverOptions): void {
 
   (globalThis as { __bench?: unknown }).__bench = {
     pump,
+    listening: () => !!characteristic()?.notifying,
     silence: () => peer.silence(),
     deliver,
     module,

@@ -36,14 +36,26 @@ function stopGroup(child, hasExited) {
 
 /**
  * A port the system has just found free. A port picked at random may be held by a server of
- * another test run on the machine, which would then answer for ours.
+ * another test run on the machine, which would then answer for ours. `MV_PORTS=41000-41999`
+ * keeps to that range, on a machine whose users share out the ports.
  */
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
+export async function freePort() {
+  const [low, high] = (process.env.MV_PORTS ?? '').split('-').map(Number);
+  const ranged = Number.isInteger(low) && Number.isInteger(high) && low > 0 && high >= low;
+  if (process.env.MV_PORTS && !ranged) throw new Error(`MV_PORTS=${process.env.MV_PORTS} is not a range like 41000-41999`);
+  for (let attempt = 0; attempt < (ranged ? 50 : 1); attempt++) {
+    const probe = createServer();
+    const wanted = ranged ? low + Math.floor(Math.random() * (high - low + 1)) : 0;
+    const port = await new Promise((resolve) => {
+      probe.once('error', () => resolve(undefined));
+      probe.listen(wanted, '127.0.0.1', () => resolve(probe.address().port));
+    });
+    if (port !== undefined) {
+      await new Promise((resolve) => probe.close(resolve));
+      return port;
+    }
+  }
+  throw new Error(`no free port in MV_PORTS=${process.env.MV_PORTS}`);
 }
 
 /** Serves dist/ (or outDir) with vite preview on a free port; resolves with the base URL and a stop function. */
