@@ -1,7 +1,10 @@
 #!/usr/bin/env node
-// Writes the pictures of public/img/modelli/ from their SVG sources under art/: each cut to
-// what it paints, so that a layer of a picture is only as large as its drawing, and the
-// place of each in its picture's frame to src/screens/vehicle/pictureBoxes.ts. The limit
+// Writes the pictures of public/img/modelli/ from their SVG sources under art/: each layer cut
+// to what it paints, so that it is only as large as its drawing, and the place of each in its
+// picture's frame to src/screens/vehicle/pictureBoxes.ts. The layers of one picture go into
+// one document, side by side, each a <view> of its own (`fianco.svg#scocca`): one file to
+// fetch and one document to parse per picture, however many layers it shows. The side
+// picture is one per car; the rear one per wheel style, with the layers every car shares. The limit
 // marks become places and colours only: the screens draw them as small elements. So do the
 // strokes of the standard-height line, which the rear view runs to its edges; its label
 // stays a picture.
@@ -22,6 +25,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'art', 'modelli');
 const outDir = path.join(root, 'public', 'img', 'modelli');
 const boxesFile = path.join(root, 'src', 'screens', 'vehicle', 'pictureBoxes.ts');
+/** The document of each picture, by its frame. */
+const DOCUMENTS = { side: 'fianco', rear: 'retro' };
+const WHEEL_STYLES = ['offroad', 'onroad'];
+const LAYER_ORDER = {
+  side: ['scocca', 'ruote'],
+  rear: ['sfondo', 'posizione_standard', 'ant_sx', 'ant_dx', 'post_sx', 'post_dx', 'trasmissione'],
+};
 
 async function listSvgs(dir) {
   const found = [];
@@ -122,18 +132,38 @@ async function paintedBox(page, svg, frame) {
   return { x, y, width: right - x, height: bottom - y };
 }
 
-/** The source cut to its box: a new viewBox and size; comments and layout white space go. */
-function cut(svg, box) {
+/** A source's drawing with its ids (and the references to them) taken into `prefix-`, so that layers of one document do not meet. */
+function inner(svg, prefix) {
   return svg
-    .replace(/<svg\b[^>]*>/, (tag) =>
-      tag
-        .replace(/\bwidth="[^"]*"/, `width="${box.width}"`)
-        .replace(/\bheight="[^"]*"/, `height="${box.height}"`)
-        .replace(/\bviewBox="[^"]*"/, `viewBox="${box.x} ${box.y} ${box.width} ${box.height}"`),
-    )
+    .replace(/^[\s\S]*?<svg\b[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
     .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<title>[\s\S]*?<\/title>/g, '')
+    .replace(/\bid="([^"]+)"/g, `id="${prefix}-$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${prefix}-$1)`)
+    .replace(/\bhref="#([^"]+)"/g, `href="#${prefix}-$1"`)
     .replace(/>\s+</g, '><')
-    .trim() + '\n';
+    .trim();
+}
+
+/** Room between the layers of a document, so that the smoothing at a view's edge never takes in the next layer. */
+const GAP = 4;
+
+/** The layers, each cut to its box, one under the other; each shown by the view of its name. */
+function documentOf(layers) {
+  let top = 0;
+  const parts = [];
+  const width = Math.max(...layers.map((l) => l.box.width));
+  for (const { name, svg, box } of layers) {
+    const at = `0 ${top} ${box.width} ${box.height}`;
+    parts.push(
+      `<view id="${name}" viewBox="${at}"/>`,
+      `<svg x="0" y="${top}" width="${box.width}" height="${box.height}" viewBox="${box.x} ${box.y} ${box.width} ${box.height}">${inner(svg, name)}</svg>`,
+    );
+    top += box.height + GAP;
+  }
+  const height = top - GAP;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${parts.join('')}</svg>\n`;
 }
 
 async function main() {
@@ -142,10 +172,11 @@ async function main() {
   const boxes = {};
   const marks = {};
   let standardLine;
+  /** Per document (e.g. "disco3/fianco"), its layers in the order they are listed. */
+  const documents = {};
   const browser = await launch();
   try {
     const page = await (await browser.newContext()).newPage();
-    await rm(outDir, { recursive: true, force: true });
     for (const source of sources) {
       const name = path.relative(artDir, source).replace(/\.svg$/, '').split(path.sep).join('/');
       let svg = await readFile(source, 'utf8');
@@ -158,14 +189,25 @@ async function main() {
       if (name === 'rear/posizione_standard') ({ line: standardLine, label: svg } = standardLineOf(svg, name));
       const box = await paintedBox(page, svg, frame);
       boxes[name] = box;
-      const target = path.join(outDir, `${name}.svg`);
-      await mkdir(path.dirname(target), { recursive: true });
-      const text = cut(svg, box);
-      await writeFile(target, text);
-      console.log(`${path.relative(root, target)}  ${box.width}x${box.height} of ${frame.width}x${frame.height}, ${text.length} bytes`);
+      const layer = { name: name.split('/').pop(), svg, box };
+      const parts = name.split('/');
+      // a rear layer of no wheel style is in the document of every style
+      const homes = parts[0] !== 'rear' ? [`${parts[0]}/${DOCUMENTS.side}`] : parts.length === 3 ? [`rear/${parts[1]}/${DOCUMENTS.rear}`] : WHEEL_STYLES.map((s) => `rear/${s}/${DOCUMENTS.rear}`);
+      for (const home of homes) (documents[home] ??= []).push(layer);
     }
   } finally {
     await browser.close();
+  }
+  await rm(outDir, { recursive: true, force: true });
+  for (const [name, layers] of Object.entries(documents)) {
+    // drawn in the order the screens stack them
+    const order = LAYER_ORDER[name.startsWith('rear/') ? 'rear' : 'side'];
+    layers.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
+    const target = path.join(outDir, `${name}.svg`);
+    await mkdir(path.dirname(target), { recursive: true });
+    const text = documentOf(layers);
+    await writeFile(target, text);
+    console.log(`${path.relative(root, target)}  ${layers.map((l) => `${l.name} ${l.box.width}x${l.box.height}`).join(', ')}; ${text.length} bytes`);
   }
   const value = (v) => (typeof v === 'string' ? `'${v}'` : String(v));
   const record = (o) => `{ ${Object.entries(o).map(([k, v]) => `${k}: ${value(v)}`).join(', ')} }`;
@@ -208,6 +250,9 @@ export interface StandardLine {
 
 export const FRAMES = ${json(frames)} as const;
 
+/** The one document of each picture, in the folder of its car or wheel style; a layer is a view of it ("fianco.svg#scocca"). */
+export const DOCUMENTS = ${record(DOCUMENTS)} as const;
+
 /** By picture, e.g. "disco3/scocca" or "rear/onroad/ant_sx". */
 export const BOXES: Readonly<Record<string, Box>> = ${json(boxes)};
 
@@ -217,7 +262,7 @@ export const MARKS: Readonly<Record<string, Mark>> = ${json(marks)};
 export const STANDARD_LINE: StandardLine = ${record(standardLine)};
 `,
   );
-  console.log(`${path.relative(root, boxesFile)}  ${Object.keys(boxes).length} pictures, ${Object.keys(marks).length} marks, the standard-height line`);
+  console.log(`${path.relative(root, boxesFile)}  ${Object.keys(boxes).length} layers in ${Object.keys(documents).length} documents, ${Object.keys(marks).length} marks, the standard-height line`);
 }
 
 main().catch((error) => {

@@ -1,7 +1,9 @@
 // Which car pictures the service worker keeps. The app shows only the pictures of the chosen
 // car and of the chosen wheels (the settings `url_img_auto` and `url_img_wheel`), so a cached
 // picture of another car's folder, or of other wheels, is what an earlier choice left behind.
-// The rear view's other layers are the same for every car.
+// Each is one document per folder (img/modelli/disco3/fianco.svg, img/modelli/rear/onroad/retro.svg,
+// the latter with the rear view's layers every car shares); a file straight under rear/ is
+// shared by every choice.
 
 const CARS = 'img/modelli/';
 const REAR = 'rear';

@@ -36,6 +36,9 @@ export const FRAMES = {
   rear: { width: 600, height: 400 },
 } as const;
 
+/** The one document of each picture, in the folder of its car or wheel style; a layer is a view of it ("fianco.svg#scocca"). */
+export const DOCUMENTS = { side: 'fianco', rear: 'retro' } as const;
+
 /** By picture, e.g. "disco3/scocca" or "rear/onroad/ant_sx". */
 export const BOXES: Readonly<Record<string, Box>> = {
   'disco3/ruote': { x: 8, y: 154, width: 553, height: 99 },

@@ -1,4 +1,4 @@
-import { BOXES, FRAMES, MARKS, STANDARD_LINE, type Box, type Mark } from './pictureBoxes';
+import { BOXES, DOCUMENTS, FRAMES, MARKS, STANDARD_LINE, type Box, type Mark } from './pictureBoxes';
 
 // Each layer of a vehicle picture is only as large as its drawing, so that it is drawn (and
 // held in memory) at the size it is shown. A picture shows either its whole frame at a fixed
@@ -43,12 +43,16 @@ function place(box: Box, layout: Layout): string {
 /** The plate behind the drawing: the frame, as far as it shows. */
 export const plateStyle = (layout: Layout): string => place({ x: 0, y: 0, ...FRAMES[layout.frame] }, layout);
 
-/** A picture file under img/modelli/, e.g. "img/modelli/disco3/" and "scocca". */
-export function layer(folder: string, name: string, layout: Layout): { src: string; place: string } {
-  const key = `${folder.replace(/^img\/modelli\//, '')}${name}`;
+/**
+ * A layer of the picture document in a folder under img/modelli/: "img/modelli/disco3/" and
+ * "scocca" is the view "scocca" of img/modelli/disco3/fianco.svg. The rear picture's layers
+ * shared by every wheel style (`shared`) are in each style's document, in one place.
+ */
+export function layer(folder: string, name: string, layout: Layout, shared = false): { src: string; place: string } {
+  const key = shared ? `rear/${name}` : `${folder.replace(/^img\/modelli\//, '')}${name}`;
   // a folder the app does not know fills the frame, as the pictures of old did
   const box = BOXES[key] ?? { x: 0, y: 0, ...FRAMES[layout.frame] };
-  return { src: `/${folder}${name}.svg`, place: place(box, layout) };
+  return { src: `/${folder}${DOCUMENTS[layout.frame]}.svg#${name}`, place: place(box, layout) };
 }
 
 /** A limit mark of the rear picture: a pill of its colour with a dark edge. */
