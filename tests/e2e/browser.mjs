@@ -1,3 +1,4 @@
+// @ts-check
 // Shared by the browser tests and the screenshot tool: serves the built app and drives
 // Debian's Chromium through playwright-core. Never downloads a browser.
 import { spawn, execSync } from 'node:child_process';
@@ -40,9 +41,9 @@ function stopGroup(child, hasExited) {
  */
 async function freePort() {
   const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
+  await /** @type {Promise<void>} */ (new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+  await /** @type {Promise<unknown>} */ (new Promise((resolve) => probe.close(resolve)));
   return port;
 }
 
@@ -87,10 +88,24 @@ export async function launch({ args = [] } = {}) {
 }
 
 /**
+ * @typedef {object} OpenOptions
+ * @property {Record<string, string>} [settings]
+ * @property {string} [path]
+ * @property {{ width: number, height: number }} [viewport]
+ * @property {string} [query]
+ * @property {boolean} [serviceWorker]
+ * @property {Parameters<import('playwright-core').BrowserContext['addInitScript']>[0]} [init]
+ * @property {'light' | 'dark'} [colorScheme]
+ */
+
+/**
  * One app session: a fresh browser context on the simulated module. `settings` are put
  * in localStorage before the app starts. `serviceWorker` lets the app register its worker,
  * which it leaves out under automation; `init` runs in every page before the app does, and
  * `colorScheme` is the phone's light or dark setting.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} base
+ * @param {OpenOptions} [options]
  */
 export async function openApp(
   browser,
@@ -173,7 +188,7 @@ export function useApp() {
     await env.browser?.close();
     await env.srv?.stop();
   });
-  return { open: (options) => openApp(env.browser, env.srv.base, options) };
+  return { open: (/** @type {OpenOptions} */ options) => openApp(env.browser, env.srv.base, options) };
 }
 
 /** Resolves after the page has drawn two more frames: what a tap changed is on screen by then. */

@@ -22,6 +22,8 @@ import type { onNotification_success } from '../../src/application/inbound';
 import type { mvStatusReady } from '../../src/application/statusRules';
 import type { sendAndShow, send_message_instant } from '../../src/application/send';
 import type { TruthAccount } from './truth.e2e.mjs';
+// Ionic's elements (HTMLIonToastElement and the rest), as the tests find them in the page
+import type {} from '@ionic/core';
 
 /** A facade member: the module's function without the context it is handed. */
 type Bound<F> = F extends (ctx: DeviceContext, ...rest: infer A) => infer R ? (...rest: A) => R : never;
