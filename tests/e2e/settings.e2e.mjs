@@ -172,7 +172,7 @@ describe('serial number', () => {
     await prompt.waitFor();
     await prompt.locator('input').fill('   ');
     await prompt.locator('.alert-button.mv-bold').click();
-    await until(page, () => /** @type {HTMLIonAlertElement} */ (document.querySelector('ion-alert.mv-serial-prompt'))?.message?.toString().startsWith('The serial number holds only'), null, 'the prompt to say why');
+    await until(page, () => /** @type {string | undefined} */ (/** @type {HTMLIonAlertElement} */ (document.querySelector('ion-alert.mv-serial-prompt'))?.message)?.startsWith('The serial number holds only'), null, 'the prompt to say why');
     await prompt.locator('.alert-button').first().click();
     await prompt.waitFor({ state: 'detached' });
     assert.equal(await stored(page, 'serial_number'), SERIAL['3-full-D3']);
