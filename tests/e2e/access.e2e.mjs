@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -83,6 +84,7 @@ function coveredByBadge([selector]) {
   const covered = [];
   for (const el of document.querySelectorAll(`${selector}, ion-title`)) {
     if (el === badge || badge.contains(el) || el.closest('.ion-page-hidden, .overlay-hidden')) continue;
+    /** @type {{ left: number, right: number, top: number, bottom: number, width?: number, height?: number }} */
     let r = el.getBoundingClientRect();
     if (el.tagName === 'ION-TITLE') {
       // a title is covered where its text shows: the text, cut at the title's box (a long one ends in an ellipsis)
@@ -110,7 +112,7 @@ async function axeFaults(page) {
         if (v.impact !== 'critical' && v.impact !== 'serious') continue;
         const nodes = v.nodes.filter((n) => {
           if (v.id !== 'color-contrast') return true;
-          const el = document.querySelector(n.target[0]);
+          const el = document.querySelector(/** @type {string} */ (n.target[0]));
           return !kept.some((where) => el?.closest(where));
         });
         for (const n of nodes) faults.push(`${v.impact} ${v.id}: ${n.target.join(' ')}: ${(n.any[0] ?? n.all[0] ?? n.none[0])?.message ?? v.help}`);
@@ -213,7 +215,7 @@ async function everyday(mode, walk) {
   await shown(page, 'ion-toast.mv-update');
   await w.stop('offer of a new release');
   for (const f of await page.evaluate(offerPlacement)) w.faults.push(`${mode}, offer of a new release: ${f}`);
-  await page.evaluate(() => document.querySelector('ion-toast.mv-update').dismiss());
+  await page.evaluate(() => /** @type {HTMLIonToastElement} */ (document.querySelector('ion-toast.mv-update')).dismiss());
   await gone(page, 'ion-toast.mv-update');
   await tapOn(page, '#floating_menu');
   await shown(page, '#menu_item_N');
@@ -376,7 +378,7 @@ function contrast(a, b) {
 
 describe('the colours kept although they fall short', () => {
   // axe cannot tell the notice's ground (it floats over pictures): its ratio is worked out here
-  for (const scheme of ['light', 'dark']) {
+  for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     test(`the notice on the ${scheme} ground: ${KEPT_COLOURS[0].ratio[scheme]}:1, as the table says`, async () => {
       const { page, context } = await app.open({ settings: RETURNING, colorScheme: scheme, query: 'central=sim&sim=3-full-D3' });
       await tapOn(page, '#floating_menu');

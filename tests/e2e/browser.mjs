@@ -1,3 +1,4 @@
+// @ts-check
 // Shared by the browser tests and the screenshot tool: serves the built app and drives
 // Debian's Chromium through playwright-core. Never downloads a browser.
 import { spawn, execSync } from 'node:child_process';
@@ -46,12 +47,12 @@ export async function freePort() {
   for (let attempt = 0; attempt < (ranged ? 50 : 1); attempt++) {
     const probe = createServer();
     const wanted = ranged ? low + Math.floor(Math.random() * (high - low + 1)) : 0;
-    const port = await new Promise((resolve) => {
+    const port = await /** @type {Promise<number | undefined>} */ (new Promise((resolve) => {
       probe.once('error', () => resolve(undefined));
-      probe.listen(wanted, '127.0.0.1', () => resolve(probe.address().port));
-    });
+      probe.listen(wanted, '127.0.0.1', () => resolve(/** @type {import('node:net').AddressInfo} */ (probe.address()).port));
+    }));
     if (port !== undefined) {
-      await new Promise((resolve) => probe.close(resolve));
+      await /** @type {Promise<unknown>} */ (new Promise((resolve) => probe.close(resolve)));
       return port;
     }
   }
@@ -99,10 +100,24 @@ export async function launch({ args = [] } = {}) {
 }
 
 /**
+ * @typedef {object} OpenOptions
+ * @property {Record<string, string>} [settings]
+ * @property {string} [path]
+ * @property {{ width: number, height: number }} [viewport]
+ * @property {string} [query]
+ * @property {boolean} [serviceWorker]
+ * @property {Parameters<import('playwright-core').BrowserContext['addInitScript']>[0]} [init]
+ * @property {'light' | 'dark'} [colorScheme]
+ */
+
+/**
  * One app session: a fresh browser context on the simulated module. `settings` are put
  * in localStorage before the app starts. `serviceWorker` lets the app register its worker,
  * which it leaves out under automation; `init` runs in every page before the app does, and
  * `colorScheme` is the phone's light or dark setting.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} base
+ * @param {OpenOptions} [options]
  */
 export async function openApp(
   browser,
@@ -185,7 +200,7 @@ export function useApp() {
     await env.browser?.close();
     await env.srv?.stop();
   });
-  return { open: (options) => openApp(env.browser, env.srv.base, options) };
+  return { open: (/** @type {OpenOptions} */ options) => openApp(env.browser, env.srv.base, options) };
 }
 
 /** Resolves after the page has drawn two more frames: what a tap changed is on screen by then. */

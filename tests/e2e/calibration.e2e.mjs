@@ -1,3 +1,4 @@
+// @ts-check
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isShown, launch, navigationIdle, openApp, RETURNING, serve, textOf, until } from './browser.mjs';
@@ -232,7 +233,8 @@ describe('height calibration, generation 3 Full', () => {
     await context.close();
   });
 
-  for (const [from, start, stays] of [
+  /** @type {[string, (page: import('playwright-core').Page) => Promise<void>, string][]} */
+  const starts = [
     ['the settings', (page) => startFromSettings(page, 'altezze'), '/tab/settings'],
     [
       'the choice screen',
@@ -242,7 +244,8 @@ describe('height calibration, generation 3 Full', () => {
       },
       '/tab/info4x4/scelta_calibrazioni',
     ],
-  ]) {
+  ];
+  for (const [from, start, stays] of starts) {
     test(`outside Neutral a start from ${from} is refused with the Neutral notice and nothing is sent`, async () => {
       const { page, context } = await open('3-full-D3');
       await knob(page, 'knobPress', 'up');

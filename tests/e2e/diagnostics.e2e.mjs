@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { framesDrawn, navigationIdle, RETURNING, until, useApp } from './browser.mjs';
@@ -64,7 +65,7 @@ describe('diagnostics', () => {
     assert.equal(log.ownScroll, false, 'the log has no scroll box of its own');
     // Copy hands out the figures and the log, never the serial number or its command code
     await page.locator('#diagnostics_copy').click();
-    await until(page, () => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === 'Copied to the clipboard.'), null, 'the copy to be confirmed');
+    await until(page, () => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => n.message === 'Copied to the clipboard.'), null, 'the copy to be confirmed');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /front left: /);
     assert.match(copied, /send\[/);
@@ -90,7 +91,7 @@ describe('diagnostics', () => {
     await until(page, () => document.getElementById('diagnostics_chart').dataset.latest === '[7,7,7,7]', null, 'the chart to follow again');
     // a long run on a clock of the test's own: the ring keeps its fixed number of samples
     const size = await page.evaluate(() => {
-      const History = window.__mv.diagnostics.recorder.history.constructor;
+      const History = /** @type {new () => typeof window.__mv.diagnostics.recorder.history} */ (window.__mv.diagnostics.recorder.history.constructor);
       const h = new History();
       for (let t = 0; t < 3 * 3_600_000; t += 50) h.record(t, { as: 1, ad: 1, ps: 1, pd: 1 }, 0);
       return [h.size, h.window(3 * 3_600_000).t.length];

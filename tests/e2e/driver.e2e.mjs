@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { framesDrawn, navigationIdle, RETURNING, until, useApp } from './browser.mjs';
@@ -12,7 +13,7 @@ const neutral = (page) => until(page, () => document.getElementById('info4x4_lab
 const visible = (page, selector) => page.locator(`${selector}:visible`).first();
 const inject = (page, text) => page.evaluate((t) => window.__mv.demo.current().inject(t), text);
 const notice = (page, text) =>
-  until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === t), text, `the notice "${text}"`);
+  until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => n.message === t), text, `the notice "${text}"`);
 
 async function tab(page, name) {
   await navigationIdle(page);
@@ -26,7 +27,7 @@ async function settingsTab(page) {
 }
 
 describe('nothing fails silently', () => {
-  for (const [why, settings, arrange, text] of [
+  for (const [why, settings, arrange, text] of /** @type {[string, Record<string, string>, (page: import('playwright-core').Page) => Promise<unknown>, string][]} */ ([
     ['no serial number is stored', RETURNING, neutral, 'The program menu needs the module\'s serial number: enter it in the settings, under "Serial Number".'],
     ['no module is connected', { ...RETURNING, serial_number: SERIAL, auto_connect: 'false' }, async () => undefined, 'No Mervane module is connected: the program menu opens once it is.'],
     [
@@ -40,7 +41,7 @@ describe('nothing fails silently', () => {
       },
       'The module is busy calibrating: the program menu opens again when the calibration has ended.',
     ],
-  ]) {
+  ])) {
     test(`the program button says why the menu does not open when ${why}`, async () => {
       const { page, context } = await app.open({ settings, query: 'central=sim&sim=3-full-D3' });
       await arrange(page);
@@ -130,10 +131,10 @@ describe('night theme', () => {
   const ground = (page) =>
     page.evaluate(() => getComputedStyle(document.querySelector('.ion-page:not(.ion-page-hidden) ion-content').shadowRoot.querySelector('#background-content')).backgroundColor);
 
-  for (const [phone, forced] of [
+  for (const [phone, forced] of /** @type {const} */ ([
     ['dark', 'Light'],
     ['light', 'Dark'],
-  ]) {
+  ])) {
     test(`a phone set to ${phone} gives the ${phone} look; the Theme row forces ${forced.toLowerCase()}, also after a restart`, async () => {
       const { page, context } = await app.open({ settings: { ...RETURNING, auto_connect: 'false' }, path: '/tab/settings', colorScheme: phone });
       await visible(page, '#row_theme').waitFor();
@@ -165,7 +166,7 @@ describe('reduced motion', () => {
       return { animation: s.animationName, outline: s.outlineStyle, background: s.backgroundColor };
     });
     assert.deepEqual(label, { animation: 'none', outline: 'dashed', background: 'rgb(204, 0, 0)' });
-    const lamp = await page.locator('#info4x4_arrow_ul').evaluate((e) => ({ src: new URL(e.src).pathname, outline: getComputedStyle(e).outlineStyle }));
+    const lamp = await page.locator('#info4x4_arrow_ul').evaluate((/** @type {HTMLImageElement} */ e) => ({ src: new URL(e.src).pathname, outline: getComputedStyle(e).outlineStyle }));
     assert.deepEqual(lamp, { src: '/img/icon/arrow_dropup_red_512_420.svg', outline: 'dashed' });
     await inject(page, 'S04');
     await neutral(page);

@@ -1,3 +1,4 @@
+// @ts-check
 // Chromium's own Web Bluetooth over an emulated adapter, with the project's simulated
 // modules behind it: the browser tests of the Web Bluetooth path meet the browser's real
 // chooser, GATT rules, errors and disconnections, not a fake of ours.
@@ -73,7 +74,7 @@ export { realTimers } from ${src('platform/timers.ts')};`,
   try {
     const out = await build({ configFile: false, logLevel: 'silent', build: { write: false, minify: false, lib: { entry, formats: ['es'], fileName: 'sim' } } });
     const file = join(dir, 'sim.mjs');
-    writeFileSync(file, (Array.isArray(out) ? out[0] : out).output[0].code);
+    writeFileSync(file, (Array.isArray(out) ? out[0] : /** @type {import('rolldown').RolldownOutput} */ (out)).output[0].code);
     return await import(pathToFileURL(file).href);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -341,12 +342,15 @@ export function useEmulatedBluetooth() {
  * app's page with its chooser answered and its notify characteristic captured. `granted`
  * modules were picked in an earlier visit: the site may use them again and the app's store
  * holds the first one's id, as after a connection from the search screen.
+ * @param {ReturnType<typeof useEmulatedBluetooth>} env
+ * @param {{ settings?: Record<string, string>, path?: string, granted?: string[], init?: Parameters<import('playwright-core').BrowserContext['addInitScript']>[0] }} [options]
  */
 export async function openOnBluetooth(env, { settings = {}, path = '/tab/info4x4', granted = [], init } = {}) {
   const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
   const keeper = await context.newPage();
   await keeper.goto(`${env.srv.base}/manifest.webmanifest`);
   await keeper.evaluate(() => navigator.bluetooth.getAvailability());
+  /** @type {Record<string, string>} */
   const seeded = { ...settings };
   if (granted.length > 0) {
     await env.bt.watchChooser(keeper);

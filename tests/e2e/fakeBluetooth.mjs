@@ -1,3 +1,4 @@
+// @ts-check
 // The fake Web Bluetooth and the simulator, bundled for the page, so that the browser tests
 // drive the app's real Web Bluetooth central against simulated modules.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +18,7 @@ export async function bundleForPage(entry, name) {
     logLevel: 'silent',
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name, fileName: 'page' } },
   });
-  return (Array.isArray(out) ? out[0] : out).output[0].code;
+  return (Array.isArray(out) ? out[0] : /** @type {import('rolldown').RolldownOutput} */ (out)).output[0].code;
 }
 
 /**

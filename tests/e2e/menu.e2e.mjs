@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { framesDrawn, navigationIdle, RETURNING, until, useApp } from './browser.mjs';
@@ -165,10 +166,10 @@ describe('rear and side views', () => {
     test(`in ${name} the wheels and the body are at least ${rear}× (rear) and ${side}× (side) their size on the main view, marks and label in view`, async () => {
       const { page, context } = await open({ viewport });
       const main = { rear: await parts(page, 'main', 'rear_picture'), side: await parts(page, 'main', 'side_picture') };
-      for (const [screen, id, least] of [
+      for (const [screen, id, least] of /** @type {[string, string, number][]} */ ([
         ['rear', 'rear_view_picture', rear],
         ['side', 'side_view_picture', side],
-      ]) {
+      ])) {
         await visit(page, screen);
         const shown = await parts(page, screen, id);
         for (const kind of ['wheels', 'body']) {

@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { navigationIdle, RETURNING, shownScreen, until, useApp } from './browser.mjs';
@@ -73,7 +74,7 @@ describe('screen changes that arrive together', () => {
             const watch = () => {
               if (location.pathname !== '/tab/info4x4') return requestAnimationFrame(watch);
               const tap = () => {
-                document.querySelector('ion-tab-button[data-tab="settings"]').click();
+                /** @type {HTMLElement} */ (document.querySelector('ion-tab-button[data-tab="settings"]')).click();
                 resolve();
               };
               if (offset === 0) tap();

@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { RETURNING, textOf, until, useApp } from './browser.mjs';

@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { RETURNING, serve, textOf, until } from './browser.mjs';
@@ -50,7 +51,7 @@ async function openWebApp({ settings = {}, path = '/tab/info4x4', fake = {}, bas
 const waitLabel = (page, text) =>
   until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
 const fakeDevice = (page, what) => page.evaluate(([id, w]) => window.__fakeBt.bt.device(id)[w], [LITE_ID, what]);
-const notice = (page, text) => until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message.includes(t)), text, `the notice "${text}"`);
+const notice = (page, text) => until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => /** @type {string} */ (n.message).includes(t)), text, `the notice "${text}"`);
 async function serverGone(base) {
   for (let i = 0; i < 100; i++) {
     try {

@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { framesDrawn, navigationIdle, pressBack, RETURNING, shownScreen, until, useApp } from './browser.mjs';
@@ -13,11 +14,11 @@ const watchNotices = (page) =>
     window.__notices = [];
     const seen = new Set();
     const check = () => {
-      const up = [...document.querySelectorAll('ion-toast.mv-notice')].filter((t) => !t.classList.contains('overlay-hidden') && t.getAttribute('aria-hidden') !== 'true');
+      const up = [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].filter((t) => !t.classList.contains('overlay-hidden') && t.getAttribute('aria-hidden') !== 'true');
       for (const t of up) {
         if (seen.has(t)) continue;
         seen.add(t);
-        window.__notices.push({ text: t.message, together: up.length });
+        window.__notices.push({ text: /** @type {string} */ (t.message), together: up.length });
       }
       for (const t of up) {
         const n = window.__notices.find((x) => x.text === t.message);
@@ -46,7 +47,7 @@ describe('the back key and popups', () => {
     const disclaimer = page.locator('#disclaimer_title');
     await disclaimer.waitFor();
     // a toggle, off at first; Close does nothing until it is on
-    assert.equal(await page.locator('ion-toggle#disclaimer_toggle').evaluate((t) => t.checked), false);
+    assert.equal(await page.locator('ion-toggle#disclaimer_toggle').evaluate((/** @type {HTMLIonToggleElement} */ t) => t.checked), false);
     await page.locator('#disclaimer_close').click();
     await framesDrawn(page);
     assert.equal(await disclaimer.isVisible(), true);
@@ -129,7 +130,7 @@ describe('texts as the catalogue writes them', () => {
     const { page, context } = await app.open({ settings: { grantedPermission_BackgroundLocalization: 'true', request_sn: 'request', language: 'en', auto_connect: 'false' } });
     const save = page.locator('ion-alert.mv-serial-prompt .alert-button.mv-bold');
     await save.waitFor();
-    assert.deepEqual(await save.evaluate((b) => [b.innerText.trim(), getComputedStyle(b).fontWeight]), ['Save', '700']);
+    assert.deepEqual(await save.evaluate((/** @type {HTMLElement} */ b) => [b.innerText.trim(), getComputedStyle(b).fontWeight]), ['Save', '700']);
     await page.locator('ion-alert.mv-serial-prompt .alert-button').first().click();
     await page.locator('ion-tab-button[data-tab="settings"]').click();
     await navigationIdle(page);
@@ -150,7 +151,7 @@ describe('texts as the catalogue writes them', () => {
     const second = await app.open({ settings: { language: 'en', request_sn: 'done' } });
     const close = second.page.locator('#disclaimer_close');
     await close.waitFor();
-    assert.deepEqual(await close.evaluate((b) => [b.innerText.trim(), getComputedStyle(b).fontWeight]), ['Close', '700']);
+    assert.deepEqual(await close.evaluate((/** @type {HTMLElement} */ b) => [b.innerText.trim(), getComputedStyle(b).fontWeight]), ['Close', '700']);
     await second.context.close();
 
     const about = await app.open({ settings: RETURNING, path: '/tab/settings/chi_siamo' });

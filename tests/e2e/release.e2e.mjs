@@ -1,3 +1,4 @@
+// @ts-check
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -122,7 +123,7 @@ const pictureLoaded = (page, id, width, reason) =>
   until(
     page,
     ([i, w]) => {
-      const img = document.getElementById(i);
+      const img = /** @type {HTMLImageElement | null} */ (document.getElementById(i));
       return img?.complete === true && (w === undefined ? img.naturalWidth > 0 : img.naturalWidth === w);
     },
     [id, width],
@@ -134,7 +135,7 @@ const offerShown = (page, text) =>
   until(
     page,
     (t) => {
-      const toast = document.querySelector('ion-toast.mv-update');
+      const toast = /** @type {HTMLIonToastElement | null} */ (document.querySelector('ion-toast.mv-update'));
       return toast !== null && !toast.classList.contains('overlay-hidden') && toast.message === t;
     },
     text,
@@ -154,7 +155,7 @@ describe('a new release of the installed web app', () => {
     await afterFirstVisit('de', async (page, host) => {
       host.deploy(releases.B);
       // B's side picture of the car is another one
-      const side = await page.evaluate(() => new URL(document.getElementById('info4x4_scocca').src).pathname);
+      const side = await page.evaluate(() => new URL(/** @type {HTMLImageElement} */ (document.getElementById('info4x4_scocca')).src).pathname);
       writeFileSync(join(releases.B, side), DOT_SVG);
 
       // online, the page is still the one of the worker that controls it; the browser finds B's

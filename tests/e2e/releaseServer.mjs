@@ -1,3 +1,4 @@
+// @ts-check
 // A static host for the release tests: one origin that serves one build folder at a time,
 // as a web host does across a deployment, and whose network can be cut (every request is
 // refused) or left hanging (a request is taken and never answered).
@@ -54,9 +55,9 @@ export async function releaseServer(folder) {
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
     res.end(req.method === 'HEAD' ? undefined : await readFile(file));
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  await /** @type {Promise<void>} */ (new Promise((r) => server.listen(0, '127.0.0.1', r)));
   return {
-    base: `http://127.0.0.1:${server.address().port}`,
+    base: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`,
     get asked() {
       return asked;
     },

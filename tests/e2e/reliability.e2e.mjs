@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
@@ -22,7 +23,7 @@ async function onWebBluetooth() {
 }
 
 const label = (page, text) => until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
-const notice = (page, text) => until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === t), text, `the notice "${text}"`);
+const notice = (page, text) => until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => n.message === t), text, `the notice "${text}"`);
 const radio = (page, setting) => page.evaluate(([id, s]) => Object.assign(window.__fakeBt.bt.device(id), s), [FULL_ID, setting]);
 /** What the module received, without the command code. */
 const received = (page) => page.evaluate(() => window.__fakeBt.modules[0].received.map((f) => f.slice(4)));

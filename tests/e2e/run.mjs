@@ -1,3 +1,4 @@
+// @ts-check
 // Browser tests: builds the app once, then runs every *.e2e.mjs file with Node's test
 // runner against the built app in Debian's Chromium.
 import { execSync, spawnSync } from 'node:child_process';

@@ -1,3 +1,4 @@
+// @ts-check
 // Screenshots to look at, light and dark, portrait and landscape, on the simulated module:
 // the main screen, the open menu, the confirmation dialog, the offer of a new release, the
 // rear view, the settings screen with its sheets and screens, the serial prompt refusing a
@@ -47,7 +48,7 @@ async function everyday(page, shot) {
   await page.evaluate(() => window.__mv.offerUpdate());
   await page.locator('ion-toast.mv-update').waitFor();
   await shot('update-offer');
-  await page.evaluate(() => document.querySelector('ion-toast.mv-update')?.dismiss());
+  await page.evaluate(() => /** @type {HTMLIonToastElement} */ (document.querySelector('ion-toast.mv-update'))?.dismiss());
   await gone(page, 'ion-toast.mv-update');
   await page.locator('ion-tab-button[data-tab="rear"]').click();
   await visible(page, '#rear_title').waitFor();
@@ -74,7 +75,7 @@ async function everyday(page, shot) {
   await shot('serial-prompt');
   await page.locator('ion-alert.mv-serial-prompt input').fill('M2-000');
   await page.locator('ion-alert.mv-serial-prompt .alert-button.mv-bold').click();
-  await until(page, () => document.querySelector('ion-alert.mv-serial-prompt')?.message !== undefined, null, 'the refusal');
+  await until(page, () => /** @type {HTMLIonAlertElement} */ (document.querySelector('ion-alert.mv-serial-prompt'))?.message !== undefined, null, 'the refusal');
   await shot('serial-refused');
   await page.locator('ion-alert.mv-serial-prompt .alert-button').first().click();
   await gone(page, 'ion-alert.mv-serial-prompt');
@@ -94,7 +95,7 @@ async function everyday(page, shot) {
   await until(page, () => Number(document.getElementById('diagnostics_chart')?.dataset.samples) > 20, null, 'the chart to have samples');
   await until(page, () => document.querySelectorAll('#diagnostics_marks li').length > 1, null, 'status changes');
   await shot('diagnostics');
-  await page.evaluate(() => document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.mv-diagnostics')?.scrollToBottom());
+  await page.evaluate(() => /** @type {HTMLIonContentElement} */ (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.mv-diagnostics'))?.scrollToBottom());
   await shot('diagnostics-log');
   await back(page);
 
@@ -141,7 +142,7 @@ const SESSIONS = [
 const srv = await serve(build);
 const browser = await launch();
 try {
-  for (const colorScheme of ['light', 'dark']) {
+  for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
     for (const [orientation, viewport] of Object.entries(VIEWPORTS)) {
       for (const { run, settings, query } of SESSIONS) {
         const { page, context } = await openApp(browser, srv.base, { settings, query, viewport, colorScheme, init: watchOverlays });

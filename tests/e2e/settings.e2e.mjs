@@ -1,3 +1,4 @@
+// @ts-check
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, navigationIdle, openApp, RETURNING, serve, textOf, until } from './browser.mjs';
@@ -66,7 +67,7 @@ const received = (page) => page.evaluate(() => [...(window.__mv?.demo.current().
 const stored = (page, key) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Waits for a notice with exactly this text. */
-const notice = (page, text) => until(page, (t) => [...document.querySelectorAll('ion-toast')].some((el) => el.message === t), text, `the notice "${text}"`);
+const notice = (page, text) => until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast'))].some((el) => el.message === t), text, `the notice "${text}"`);
 
 /** Chooses a button of the open action sheet by its text. */
 async function pick(page, text) {
@@ -171,7 +172,7 @@ describe('serial number', () => {
     await prompt.waitFor();
     await prompt.locator('input').fill('   ');
     await prompt.locator('.alert-button.mv-bold').click();
-    await until(page, () => document.querySelector('ion-alert.mv-serial-prompt')?.message?.startsWith('The serial number holds only'), null, 'the prompt to say why');
+    await until(page, () => /** @type {string | undefined} */ (/** @type {HTMLIonAlertElement} */ (document.querySelector('ion-alert.mv-serial-prompt'))?.message)?.startsWith('The serial number holds only'), null, 'the prompt to say why');
     await prompt.locator('.alert-button').first().click();
     await prompt.waitFor({ state: 'detached' });
     assert.equal(await stored(page, 'serial_number'), SERIAL['3-full-D3']);
@@ -217,10 +218,10 @@ describe('car model, tyre and language', () => {
 
   test('the keep-awake switch is stored at once', async () => {
     const { page, context } = await settingsDisconnected({ keep_awake: 'true' });
-    assert.equal(await page.locator('#keep_awake_toggle').evaluate((el) => el.checked), true);
+    assert.equal(await page.locator('#keep_awake_toggle').evaluate((/** @type {HTMLIonToggleElement} */ el) => el.checked), true);
     await page.locator('#keep_awake_toggle').click();
     await until(page, () => localStorage.getItem('keep_awake') === 'false', null, 'keep_awake stored as "false"');
-    assert.equal(await page.locator('#keep_awake_toggle').evaluate((el) => el.checked), false);
+    assert.equal(await page.locator('#keep_awake_toggle').evaluate((/** @type {HTMLIonToggleElement} */ el) => el.checked), false);
     await context.close();
   });
 
@@ -316,7 +317,7 @@ describe('default action', () => {
     const { page, context } = await settingsOn('3-full-D3');
     await page.locator('#row_default_action').click();
     await page.locator('#action_5').waitFor({ state: 'visible' });
-    assert.equal(await page.locator('#action_5').evaluate((el) => el.checked), true);
+    assert.equal(await page.locator('#action_5').evaluate((/** @type {HTMLIonRadioElement & { checked: boolean }} */ el) => el.checked), true);
     await page.locator('#default_action_save').click();
     assert.equal(await textOf(page, 'confirm_message'), '-');
     assert.equal(await page.locator('#confirm_apply').count(), 0);
@@ -396,7 +397,7 @@ describe('information', () => {
     const { page, context } = await settingsOn('3-full-D3');
     await page.evaluate(() => {
       window.__opened = [];
-      window.open = (url) => {
+      window.open = (/** @type {string} */ url) => {
         window.__opened.push(url);
         return null;
       };

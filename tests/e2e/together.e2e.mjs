@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { navigationIdle, openApp, RETURNING, until } from './browser.mjs';
@@ -72,7 +73,7 @@ describe('commands that overlap', () => {
     );
     assert.deepEqual(await outcomes, ['failed', 'failed', 'failed', 'failed']);
     // the write the radio was still doing has ended too
-    await until(page, (id) => !window.__fakeBt.bt.device(id).busy, ID, 'the radio to end the write it was doing');
+    await until(page, (id) => !(/** @type {{ busy: boolean }} */ (/** @type {unknown} */ (window.__fakeBt.bt.device(id)))).busy, ID, 'the radio to end the write it was doing');
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     assert.equal(await shownLabel(page), 'Mervane not connected');
     assert.ok((await commands(page)).length <= 1);
@@ -121,7 +122,7 @@ describe('notices by importance', () => {
     const pending = await page.evaluate(() => window.__mv.ctx.notices.pending);
     // the one on screen stays; the loss and the failure go before the routine ones
     assert.deepEqual(pending.slice(1, 3), [LINK_LOST, FAILED]);
-    await until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === t), LINK_LOST, 'the loss to show');
+    await until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => n.message === t), LINK_LOST, 'the loss to show');
     await context.close();
   });
 });

@@ -1,3 +1,4 @@
+// @ts-check
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -29,6 +30,33 @@ const ITEM_CODE = { sport_3_h: 1, sport_2_h: 2, sport_1_h: 3, N: 4, offroad_1_h:
 const env = useWebBluetoothApp();
 
 /**
+ * What the account holds at a step: how far the notifications had come, on which link, in front of which screen.
+ * @typedef {{ delivered: number, epoch: number, screen: string | undefined }} TruthMark
+ */
+
+/**
+ * The account of the truth in the page (`window.__truth`); its functions are added once the record is in place.
+ * @typedef {object} TruthAccount
+ * @property {number} epoch
+ * @property {boolean} gate
+ * @property {number | undefined} status
+ * @property {number | undefined} lastS
+ * @property {number} statusCount
+ * @property {{ epoch: number, text: string, statuses: number[] }[]} delivered
+ * @property {{ code: number | undefined, state: string }[]} writes
+ * @property {{ code: number, state: string, epoch: number, statusCountAtWrite?: number }[]} commands
+ * @property {string[]} presented
+ * @property {{ presentedBefore: number, showing: boolean }[]} losses
+ * @property {(code: number) => number} [applied]
+ * @property {() => unknown} [unapplied]
+ * @property {() => string | undefined} [frontTitle]
+ * @property {() => Element | null} [frontMenu]
+ * @property {() => boolean} [quiet]
+ * @property {() => TruthMark} [mark]
+ * @property {(mark: TruthMark | undefined) => Promise<string[]>} [check]
+ */
+
+/**
  * Runs in the page before the app: the account of the truth, kept beside the fake's
  * device, and the checks against it. Everything here is read and written synchronously
  * with the app's own handling, so no notification can slip between the two.
@@ -45,7 +73,7 @@ function installTruth({ deviceId, serial }) {
   const CALIBRATING = (code) => code < 1 || [33, 34, 35, 39, 40, 43, 44, 45, 46].includes(code);
   const SCREEN_OF = { 33: 'scelta_calibrazioni_title', 34: 'calibrazione_altezze_title', 35: 'calibrazione_altezze_title', 39: 'calibrazione_altezze_title', 40: 'calibrazione_bolla_title', 46: 'calibrazione_bolla_title' };
   const LOST = 'The link to the Mervane module was lost: the app connects again by itself when the module is back in range.';
-  const t = (window.__truth = {
+  const t = (window.__truth = /** @type {TruthAccount} */ ({
     epoch: 0,
     gate: false,
     /** The last status with a row, the last numbered S at all, of the link that is up. */
@@ -57,12 +85,13 @@ function installTruth({ deviceId, serial }) {
     commands: [],
     presented: [],
     losses: [],
-  });
+  }));
 
   const leadingNumber = (text) => {
     const m = /^\s*([+-]?\d+)/.exec(text);
     return m ? Number.parseInt(m[1], 10) : undefined;
   };
+  /** @returns {{ kind: string, body?: string }[]} */
   const messagesOf = (text) => {
     const s = text.trim();
     if (s.startsWith('V')) return [{ kind: 'V' }];
@@ -100,7 +129,7 @@ function installTruth({ deviceId, serial }) {
 
   const writeValue = write.writeValueWithoutResponse.bind(write);
   write.writeValueWithoutResponse = (value) => {
-    const text = String.fromCharCode(...new Uint8Array(value.buffer ?? value, value.byteOffset ?? 0, value.byteLength));
+    const text = String.fromCharCode(...new Uint8Array(/** @type {ArrayBufferLike} */ (/** @type {ArrayBufferView} */ (value).buffer ?? value), /** @type {ArrayBufferView} */ (value).byteOffset ?? 0, value.byteLength));
     const m = /^.{4}C(\d\d)/.exec(text);
     const code = m ? Number(m[1]) : undefined;
     const command = code === undefined ? undefined : t.commands.find((c) => c.code === code && c.state === 'queued' && c.epoch === t.epoch);
@@ -133,7 +162,7 @@ function installTruth({ deviceId, serial }) {
 
   document.addEventListener(
     'willPresent',
-    (e) => {
+    (/** @type {Event & { target: HTMLElement & { message?: string } }} */ e) => {
       if (e.target.tagName === 'ION-TOAST' && e.target.classList.contains('mv-notice')) t.presented.push(e.target.message);
     },
     true,
@@ -150,7 +179,8 @@ function installTruth({ deviceId, serial }) {
       .find((p) => p?.querySelector('ion-title'));
   t.frontTitle = () => frontPage()?.querySelector('ion-title')?.id;
   t.frontMenu = () => frontPage()?.querySelector('#floating_menu') ?? null;
-  t.quiet = () => device.outgoing.length === 0;
+  // outgoing is private to the fake; the account reads it all the same
+  t.quiet = () => /** @type {{ outgoing: Uint8Array[] }} */ (/** @type {unknown} */ (device)).outgoing.length === 0;
   t.mark = () => ({ delivered: t.delivered.length, epoch: t.epoch, screen: t.frontTitle() });
 
   const settings = () => window.__mv.ble.settings;
@@ -238,7 +268,7 @@ function installTruth({ deviceId, serial }) {
     const secret = [serial, serial.slice(7, 11)].map((s) => s.toLowerCase());
     const log = window.__mv.diagnostics.log.newestFirst().map((e) => e.line);
     // the settings row where the driver enters the number shows it, as it must
-    const own = [...document.querySelectorAll('#row_serial_number')].map((e) => e.innerText);
+    const own = [...document.querySelectorAll('#row_serial_number')].map((/** @type {HTMLElement} */ e) => e.innerText);
     for (const [where, text] of [
       ['page', own.reduce((rest, o) => rest.replace(o, ''), document.body.innerText)],
       ['log', log.join('\n')],
@@ -286,6 +316,7 @@ const message = fc.oneof(
 const garbage = fc.uint8Array({ minLength: 1, maxLength: 12 }).map((b) => [...b].map((x) => (/[A-Za-z]/.test(String.fromCharCode(x)) ? 0x2e : x)));
 const notification = fc.oneof({ weight: 4, arbitrary: fc.array(message, { minLength: 1, maxLength: 3 }).map((m) => m.join('')) }, { weight: 1, arbitrary: garbage });
 
+/** @typedef {{ notify?: (string | number[])[], loseLinkFor?: number, writes?: string, tap?: string, item?: string, tab?: string }} Step */
 const step = fc.oneof(
   { weight: 6, arbitrary: fc.array(notification, { minLength: 1, maxLength: 3 }).map((ns) => ({ notify: ns })) },
   { weight: 1, arbitrary: fc.constantFrom(300, 1500).map((ms) => ({ loseLinkFor: ms })) },
@@ -367,7 +398,7 @@ async function settle(page) {
 
 test('what is shown follows what the module said and what the driver did, whatever comes together', { timeout: 20 * 60_000 }, async () => {
   mkdirSync(SHOTS, { recursive: true });
-  const property = fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: STEPS }), async (steps) => {
+  const property = fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: STEPS }), async (/** @type {Step[]} */ steps) => {
     const { context, page, errors } = await start();
     try {
       const driver = { item: undefined };

@@ -1,3 +1,4 @@
+// @ts-check
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { framesDrawn, launch, navigationIdle, openApp, pressBack, RETURNING, serve, textOf, until } from './browser.mjs';
@@ -77,11 +78,11 @@ const openMenuItems = async (page) => {
 };
 
 describe('menu layouts', () => {
-  for (const [sim, serial, viewport, expected] of [
+  for (const [sim, serial, viewport, expected] of /** @type {[string, string, { width: number, height: number }, string[]][]} */ ([
     ['3-full-D3', 'M2000011A7C', { width: 390, height: 844 }, ['Con', 'Lev', 'Low', 'N', 'Rec', 'offroad_1_h', 'offroad_2_h', 'offroad_3_h', 'sport_1_h', 'sport_2_h', 'sport_3_h']],
     ['2-plus-D3', 'E9000012B5D', { width: 844, height: 390 }, ['N', 'offroad_1_h', 'offroad_2_h', 'sport_2_h', 'sport_3_h']],
     ['4-full-D3', 'N2000014F9E', { width: 390, height: 844 }, ['Con', 'Lev', 'Low', 'N', 'offroad_1_h', 'offroad_2_h', 'offroad_3_h', 'sport_1_h', 'sport_2_h', 'sport_3_h']],
-  ]) {
+  ])) {
     test(`${sim} in ${viewport.width > viewport.height ? 'landscape' : 'portrait'} offers ${expected.length} items`, async () => {
       const { page, context } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: serial }, query: `central=sim&sim=${sim}`, viewport });
       await waitLabel(page, 'Neutral');

@@ -1,3 +1,4 @@
+// @ts-check
 import { describe, test, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { navigationIdle, pressBack, RETURNING, textOf, until } from './browser.mjs';
@@ -21,7 +22,7 @@ beforeEach(() => env.bt.reset({ kinds: [LITE] }));
 
 const waitLabel = (page, text) =>
   until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
-const notice = (page, text) => until(page, (t) => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message.includes(t)), text, `the notice "${text}"`);
+const notice = (page, text) => until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => /** @type {string} */ (n.message).includes(t)), text, `the notice "${text}"`);
 const tab = (page, name) => page.locator(`ion-tab-button[data-tab="${name}"]`);
 const lite = () => env.bt.module(LITE_ADDRESS);
 /** Waits for a state of the emulated modules, which live here in Node. */
