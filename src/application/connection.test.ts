@@ -140,6 +140,28 @@ describe('failure report and reset', () => {
   });
 });
 
+describe('set-up and reset against a screen change still landing', () => {
+  it('the search screen or the details screen still on its way in counts as shown; the one still on its way out does not', async () => {
+    for (const [from, to, event, after] of [
+      ['settings', 'ble_search', 'link-up', 'settings'],
+      ['ble_search', 'settings', 'link-up', 'settings'],
+      ['settings', 'ble_details', 'loss', 'settings'],
+      ['ble_details', 'rear', 'loss', 'rear'],
+    ] as const) {
+      const h = createHarness();
+      h.router.shown = from;
+      h.router.lagging = true;
+      h.router.go(to);
+      h.ble.newAutoConnect(MODULE.id, { devices: h.ble.devices });
+      h.central.linkUp(MODULE);
+      if (event === 'loss') h.central.fail(MODULE.id, {});
+      await h.settle();
+      h.router.land();
+      expect(h.router.current(), `${from} → ${to}, ${event}`).toBe(after);
+    }
+  });
+});
+
 describe('disconnect', () => {
   it('on success resets', async () => {
     const h = createHarness();
