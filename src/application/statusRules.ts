@@ -22,20 +22,26 @@ export function isCalibrationOrNotReady(generation: Generation, code: number): b
   return code < 1 || isCalibrationStep(generation, code) || ALSO_NOT_READY.includes(code);
 }
 
-/** Switches the first menu form in table order that is on screen. */
-function switchMenu(ctx: DeviceContext, from: (form: string) => string, to: (form: string) => string): void {
+const ENABLED_FORMS = SWITCHABLE_FORMS;
+// worked out once: the rules switch forms at every status message
+const DISABLED_FORMS = SWITCHABLE_FORMS.map(disabledForm);
+
+/** Switches the first menu form in table order that is on screen (`from[i]` becomes `to[i]`). */
+function switchMenu(ctx: DeviceContext, from: readonly string[], to: readonly string[]): void {
   const menus = ctx.screens.withSlot('floating_menu');
-  for (const form of SWITCHABLE_FORMS) {
-    const shown = menus.filter((m: ScreenModel) => m.floating_menu?.layout === from(form));
+  // a status that keeps the form, the usual case, looks at the table no further
+  if (!menus.some((m) => m.floating_menu && from.includes(m.floating_menu.layout))) return;
+  for (let i = 0; i < from.length; i++) {
+    const shown = menus.filter((m: ScreenModel) => m.floating_menu?.layout === from[i]);
     if (shown.length === 0) continue;
-    for (const m of shown) if (m.floating_menu) m.floating_menu = { ...m.floating_menu, layout: to(form) };
+    for (const m of shown) if (m.floating_menu) m.floating_menu = { ...m.floating_menu, layout: to[i] };
     return;
   }
 }
 
 /** No program can be chosen now (the link is gone or not yet reporting): the menus show their disabled form and close. */
 export function disableMenus(ctx: DeviceContext): void {
-  switchMenu(ctx, (f) => f, disabledForm);
+  switchMenu(ctx, ENABLED_FORMS, DISABLED_FORMS);
   ctx.menu.close();
 }
 
@@ -44,7 +50,7 @@ export function applyStatusRules(ctx: DeviceContext, code: number | undefined): 
   const generation = ctx.generation();
   const nav = ctx.navigator;
   if (isCalibrationOrNotReady(generation, code)) {
-    switchMenu(ctx, (f) => f, disabledForm);
+    switchMenu(ctx, ENABLED_FORMS, DISABLED_FORMS);
     // an open menu offers nothing now; it must not stay as a dark veil over the screen
     ctx.menu.close();
     const screen = matches('isProgram_calibrazioni', generation, code)
@@ -57,7 +63,7 @@ export function applyStatusRules(ctx: DeviceContext, code: number | undefined): 
     if (screen && !nav.isShown(screen)) nav.go(screen);
   } else {
     if (nav.isShown('calibrazione_altezza') || nav.isShown('calibrazione_bolla')) nav.go('info4x4');
-    switchMenu(ctx, disabledForm, (f) => f);
+    switchMenu(ctx, DISABLED_FORMS, ENABLED_FORMS);
   }
 }
 

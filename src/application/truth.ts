@@ -61,7 +61,8 @@ function confirm(ctx: DeviceContext, change: (s: DeviceStatus) => void): void {
  */
 export function reportStatus(ctx: DeviceContext, code: number | undefined): boolean {
   sync(ctx);
-  const before = snapshotStatus(ctx.status);
+  // with nothing pending the record was just taken as the truth: no second picture of it
+  const before = ctx.truth.statusOverlays.length === 0 ? ctx.truth.status : snapshotStatus(ctx.status);
   confirm(ctx, (s) => updateDeviceStatus(s, ctx.t, ctx.generation(), code));
   const overlays = ctx.truth.statusOverlays;
   for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].sent) overlays.splice(i, 1);

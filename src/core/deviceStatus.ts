@@ -139,7 +139,10 @@ const STATUS_VIEW_FIELDS = [
 export type StatusSnapshot = Pick<DeviceStatus, (typeof STATUS_VIEW_FIELDS)[number]>;
 
 export function snapshotStatus(s: DeviceStatus): StatusSnapshot {
-  return Object.fromEntries(STATUS_VIEW_FIELDS.map((f) => [f, s[f]])) as StatusSnapshot;
+  // taken several times for every status message: a plain loop, no list of pairs
+  const out = {} as Record<string, unknown>;
+  for (const f of STATUS_VIEW_FIELDS) out[f] = s[f];
+  return out as StatusSnapshot;
 }
 
 export function restoreStatus(s: DeviceStatus, snapshot: StatusSnapshot): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effect, reactive } from 'vue';
-import { writtenPerFrame } from './frameWrites';
+import { paintedOnFrame, writtenPerFrame } from './frameWrites';
 
 /** A view model as a page has it, the object the device service writes, and the frames to come. */
 function screen() {
@@ -57,5 +57,42 @@ describe('screen writes drawn once per frame', () => {
     frame();
     expect(draws.wheel.at(-1)).toBe(14);
     expect(view.wheel).toBe(14);
+  });
+
+  it('hands painted fields to their painter once a frame, with no render for them, and takes them back at the release', () => {
+    const { view, slots, draws, frame } = screen();
+    const painted: number[] = [];
+    const release = paintedOnFrame(view, ['wheel'], () => painted.push(view.wheel));
+    slots.wheel = 6;
+    slots.wheel = 8;
+    slots.label = { text: '+35 mm', background: 'green' };
+    // the service and the page read the latest value at once
+    expect([slots.wheel, view.wheel]).toEqual([8, 8]);
+    frame();
+    expect(painted).toEqual([8]);
+    expect(draws.wheel).toEqual([0]);
+    expect(draws.label).toEqual(['Neutral', '+35 mm']);
+    // written back to what was painted: nothing to paint
+    slots.wheel = 2;
+    slots.wheel = 8;
+    frame();
+    expect(painted).toEqual([8]);
+    release();
+    slots.wheel = 10;
+    frame();
+    expect([painted, draws.wheel]).toEqual([[8], [0, 10]]);
+  });
+
+  it('calls a painter of several fields once for a frame that changed any of them', () => {
+    const view = reactive({ a: 0, b: 0, c: 0 });
+    const frames: (() => void)[] = [];
+    const slots = writtenPerFrame(view, (run) => frames.push(run));
+    const painted: string[] = [];
+    paintedOnFrame(view, ['a', 'b'], () => painted.push(`${view.a},${view.b}`));
+    slots.a = 1;
+    slots.b = 2;
+    slots.c = 3;
+    frames.splice(0).forEach((run) => run());
+    expect(painted).toEqual(['1,2']);
   });
 });

@@ -13,6 +13,26 @@ const browserFrame: Frame = (run) => requestAnimationFrame(run);
 /** Plain records of the same fields (a label, a menu): written anew, shown the same. */
 const sameValue = sameSlotValue;
 
+/** What draws some fields of a model itself, keyed by the model's raw object. */
+const painters = new WeakMap<object, Map<PropertyKey, () => void>>();
+
+/**
+ * Hands the fields `keys` of the view model `view` to `paint`: at a frame where one of them
+ * changed, `paint` is called once (after the other fields are drawn) and the model is not
+ * written for them, so no component renders for them. A render for another reason still
+ * reads their current values. Returns the release.
+ */
+export function paintedOnFrame(view: object, keys: readonly PropertyKey[], paint: () => void): () => void {
+  const raw = toRaw(view);
+  let own = painters.get(raw);
+  if (!own) painters.set(raw, (own = new Map()));
+  const mine = own;
+  for (const key of keys) mine.set(key, paint);
+  return () => {
+    for (const key of keys) if (mine.get(key) === paint) mine.delete(key);
+  };
+}
+
 /**
  * The object to register for the reactive view model `view`: a write through it changes the
  * model without a render, and the page is redrawn at the next frame with the last value of
@@ -29,13 +49,21 @@ export function writtenPerFrame<M extends object>(view: M, frame: Frame = browse
     scheduled = false;
     const fields = [...shown];
     shown.clear();
+    const painting = new Set<() => void>();
+    const own = painters.get(raw);
     for (const [key, before] of fields) {
       const latest = raw[key];
       if (sameValue(before, latest)) continue;
+      const paint = own?.get(key);
+      if (paint) {
+        painting.add(paint);
+        continue;
+      }
       // the page still shows `before`: putting it back lets the reactive write be seen as a change
       raw[key] = before;
       reactive[key] = latest;
     }
+    for (const paint of painting) paint();
   };
 
   return new Proxy(raw, {
