@@ -131,6 +131,8 @@ describe('status rules against a screen change still landing', () => {
   const onSimulator = async () => {
     const session = await openApp(env.browser, env.srv.base, { settings: { ...RETURNING, serial_number: SERIAL }, query: 'central=sim&sim=3-full-D3' });
     await label(session.page, 'Neutral');
+    // from here the statuses are the test's alone: the module's own reports would race them
+    await session.page.evaluate(() => void (window.__mv.demo.current().faults.silent = true));
     return session;
   };
   const inject = (page, ...texts) => page.evaluate((ts) => ts.forEach((t) => window.__mv.demo.current().inject(t)), texts);
