@@ -17,8 +17,10 @@ export async function firstVisit(url) {
     port,
     userDataDir: profile,
     logLevel: 'silent',
-    // as the browser tests start it: root needs no sandbox, and nothing talks to the outside
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // as the browser tests start it: root needs no sandbox, and nothing talks to the outside;
+    // with Web Bluetooth, as a phone's Chrome has it, so that the visit is the app's own
+    // first start rather than the screen of a browser without Bluetooth
+    chromeFlags: ['--headless=new', '--no-sandbox', '--enable-features=WebBluetooth', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
