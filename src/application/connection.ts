@@ -16,8 +16,6 @@ import { disableMenus } from './statusRules';
 /** Unusable links in a row before the driver is told; the first ones may be a passing fault. */
 export const UNUSABLE_LINKS_TOLD = 3;
 
-const unusableLinks = new WeakMap<DeviceContext, number>();
-
 /**
  * A browser gives a device of an earlier visit back without its name: the name stored for
  * that id is kept, else the id stands for it, so that the module never reads as none.
@@ -44,7 +42,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
     NOTIFY_CHARACTERISTIC,
     (bytes) => {
       // a link that delivers is a usable one
-      unusableLinks.delete(ctx);
+      ctx.link.unusableLinks = 0;
       onNotification_success(ctx, bytes, flags);
     },
     (e) => {
@@ -63,8 +61,7 @@ export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Periphe
  * again after its pause; the driver hears of it once the failures repeat.
  */
 function onUnusableLink(ctx: DeviceContext, peripheral: Peripheral, e: unknown): void {
-  const count = (unusableLinks.get(ctx) ?? 0) + 1;
-  unusableLinks.set(ctx, count);
+  const count = ++ctx.link.unusableLinks;
   ctx.central.retryLink(peripheral.id);
   onDisconnect_success(ctx, peripheral);
   if (count === UNUSABLE_LINKS_TOLD) {
@@ -87,7 +84,7 @@ export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Periphera
 
 /** Asks the central for an automatic connection; every report runs on the app's thread. */
 export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchScope): void {
-  unusableLinks.delete(ctx);
+  ctx.link.unusableLinks = 0;
   if (ctx.link.movesAtAttempt !== null) ctx.link.movesAtAttempt = ctx.navigator.userMoves();
   const onLinkUp = (p: Peripheral) => {
     try {
@@ -113,7 +110,7 @@ export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchSco
 }
 
 export function disconnect(ctx: DeviceContext, id: string): void {
-  unusableLinks.delete(ctx);
+  ctx.link.unusableLinks = 0;
   ctx.central.disconnect(id).then(
     (p) => onDisconnect_success(ctx, p),
     (e: unknown) => {

@@ -102,7 +102,6 @@ const HANDLERS: Readonly<Record<string, (ctx: DeviceContext, m: string) => void>
   L: dispatchL,
   E: dispatchE,
   P: (ctx, m) => {
-    ctx.reports.heights++;
     reportHeights(ctx, m);
   },
   R: (ctx) => ctx.notices.show(ctx.t('lbl_maintenance_reset_done'), 'long'),

@@ -50,9 +50,8 @@ export function applyStatusRules(ctx: DeviceContext, code: number | undefined): 
   const generation = ctx.generation();
   const nav = ctx.navigator;
   if (isCalibrationOrNotReady(generation, code)) {
-    switchMenu(ctx, ENABLED_FORMS, DISABLED_FORMS);
     // an open menu offers nothing now; it must not stay as a dark veil over the screen
-    ctx.menu.close();
+    disableMenus(ctx);
     const screen = matches('isProgram_calibrazioni', generation, code)
       ? 'scelta_calibrazioni'
       : matchesAny(HEIGHT_STEPS, generation, code)

@@ -26,6 +26,8 @@ export interface LinkState {
   writes: CommandWrites | null;
   /** The inbound state of the link that is up (its gate, its backlog), or null. */
   inbound: object | null;
+  /** Links in a row whose service or subscription failed. */
+  unusableLinks: number;
   /** Until the app's first link has spoken: the user's screen changes counted when the app began to seek it. */
   movesAtAttempt: number | null;
 }
@@ -104,8 +106,8 @@ export interface DeviceContext {
   generation(): Generation;
   /** What the module said, and what is shown in advance of it. */
   readonly truth: Truth;
-  /** Counts the module's S and P messages. */
-  readonly reports: { status: number; heights: number };
+  /** Counts the module's S messages. */
+  readonly reports: { status: number };
   /** Keeps what the module reports for the diagnostics, when the app records it. */
   observer?: InboundObserver;
   /** Asks for the serial number after a height calibration ended without one. */

@@ -182,7 +182,7 @@ export class BLE {
     const log = services.log ?? createLogger();
     const settings = new Settings(services.store, log, services.secrets);
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
-    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null, movesAtAttempt: 0 };
+    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null, unusableLinks: 0, movesAtAttempt: 0 };
     const ctx: DeviceContext = {
       status: deviceStatus,
       link,
@@ -200,7 +200,7 @@ export class BLE {
       menu: { close: () => this.#menus.forEach((m) => m.close()) },
       generation: () => gen.generationOf(deviceStatus.verFW_hi_int, settings.get('serial_number')),
       truth: createTruth(deviceStatus),
-      reports: { status: 0, heights: 0 },
+      reports: { status: 0 },
       calibrationEndPrompted: false,
     };
     this.#ctx = ctx;

@@ -2,7 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { navigationIdle, openApp, RETURNING, until } from './browser.mjs';
-import { installFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
+import { openOnFake, useWebBluetoothApp } from './fakeBluetooth.mjs';
 
 // Things that happen together: commands failing while others wait, a link lost with
 // commands pending, notices of different weight arriving at once. The screen must end on
@@ -18,20 +18,9 @@ const LINK_LOST = 'The link to the Mervane module was lost: the app connects aga
 const env = useWebBluetoothApp();
 
 async function linked() {
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((s) => {
-    if (!sessionStorage.getItem('mv-seeded')) {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      sessionStorage.setItem('mv-seeded', '1');
-    }
-  }, { ...RETURNING, serial_number: SERIAL, device_id: ID });
-  await context.addInitScript(installFake(env.bundle, { kinds: [FULL], remembered: [ID] }));
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${env.srv.base}/tab/info4x4?central=web`);
-  await label(page, 'Neutral');
-  return { page, context, errors };
+  const session = await openOnFake(env, { settings: { ...RETURNING, serial_number: SERIAL, device_id: ID }, fake: { kinds: [FULL], remembered: [ID] } });
+  await label(session.page, 'Neutral');
+  return session;
 }
 
 const label = (page, text) => until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);

@@ -7,7 +7,6 @@ import type {
   KeepAwake,
   NavigationParams,
   NoticeDuration,
-  NoticeImportance,
   Notices,
   Router,
   TextExport,
@@ -15,11 +14,8 @@ import type {
 
 export class RecordingNotices implements Notices {
   readonly shown: { text: string; duration: NoticeDuration }[] = [];
-  /** The importance each notice was given, where it was not routine. */
-  readonly importance = new Map<string, NoticeImportance>();
-  show(text: string, duration: NoticeDuration, importance: NoticeImportance = 'routine'): void {
+  show(text: string, duration: NoticeDuration): void {
     this.shown.push({ text, duration });
-    if (importance !== 'routine') this.importance.set(text, importance);
   }
   get texts(): string[] {
     return this.shown.map((n) => n.text);
