@@ -31,6 +31,8 @@ const part = (name) => !ONLY || ONLY.includes(name);
 const LIGHTHOUSE = process.argv.includes('--lighthouse') || !!ONLY?.includes('lighthouse');
 const CPU = 4;
 const FRAME_MS = 1000 / 60;
+/** Turns of the app and its two references under notifications. */
+const TURNS = 5;
 const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 /** A returning user on the simulated generation 3 Full module of a Discovery 3. */
 const RETURNING = {
@@ -419,14 +421,19 @@ async function main() {
       const pages = ['app', 'frame', 'delivery'];
       const all = { app: [], frame: [], delivery: [] };
       // taken in turns, so that another program on the machine weighs on all three alike
-      for (let i = 0; i < (QUICK ? 1 : 3); i++) for (const name of pages) all[name].push(await load(name, base[name], driver, 800, QUICK ? 2000 : 5000));
+      for (let i = 0; i < (QUICK ? 1 : TURNS); i++) for (const name of pages) all[name].push(await load(name, base[name], driver, 800, QUICK ? 2000 : 5000));
       const p95 = (r) => percentile(r.latencies, 95);
       const wait95 = (r) => percentile(r.waits, 95);
-      // the median run of each by busy share
+      // the median run of each by busy share, for the figures shown
       const mid = Object.fromEntries(pages.map((n) => [n, [...all[n]].sort((a, b) => a.busyShare - b.busyShare)[Math.floor(all[n].length / 2)]]));
       const { app, frame, delivery } = mid;
-      const busyRatio = app.busyShare / frame.busyShare;
-      const p95Ratio = p95(app) / p95(frame);
+      // each ratio within a turn, then their median: a load that comes and goes on the machine
+      // weighs on the pages of one turn alike, not on those of another turn
+      const turnRatios = (pick) => all.app.map((r, i) => pick(r) / pick(all.frame[i]));
+      const busyRatios = turnRatios((r) => r.busyShare);
+      const p95Ratios = turnRatios(p95);
+      const busyRatio = median(busyRatios);
+      const p95Ratio = median(p95Ratios);
       const refs = (pick, unit) => `${REFERENCE.frame} ${pick(frame)}${unit} · ${REFERENCE.delivery} ${pick(delivery)}${unit}`;
       const handled = (r) => `${r.delivered}/${r.planned}`;
       const droppedRate = app.dropped / app.seconds;
@@ -441,6 +448,7 @@ async function main() {
       const spread = (pick, f) => pages.map((n) => `${n === 'app' ? 'app' : REFERENCE[n]} ${range(all[n].map(pick), f)}`).join(', ');
       if (!QUICK) {
         notes.push(`800/s over ${all.app.length} runs of each page: busy % ${spread((r) => 100 * r.busyShare)}; p95 ms ${spread((r) => (r.latencies.length ? p95(r) : wait95(r)))} (delivery only: to its handler).`);
+        notes.push(`800/s, the app against ${REFERENCE.frame} turn by turn (the budgets take their median): busy ${busyRatios.map(f2).join(', ')} ×; p95 ${p95Ratios.map(f2).join(', ')} ×.`);
       }
       notes.push(
         `Busy, 800/s: the app ${f1(100 * (app.busyShare - delivery.busyShare))} points above ${REFERENCE.delivery}, ${f1(100 * (app.busyShare - frame.busyShare))} above ${REFERENCE.frame}. ` +
