@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicElementsWhereUsed } from './build/ionicElements';
+import { ionicHelpersWithEntry } from './build/startChunks';
 
 export default defineConfig({
   plugins: [
@@ -23,6 +24,7 @@ export default defineConfig({
     }),
     // each Ionic element comes with the screens that use it (build/ionicElements.ts)
     ionicElementsWhereUsed(),
+    ionicHelpersWithEntry(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },

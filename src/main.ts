@@ -6,8 +6,8 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// of Ionic's optional utility classes the screens use only the padding ones; the flex and
+// display ones would be render-blocking bytes that style nothing
 import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/app.css';
 

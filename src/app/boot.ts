@@ -17,6 +17,7 @@ import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import { reactiveCatalogue } from '../screens/i18n';
 import { createTheme } from '../screens/theme';
+import { fetchVehicleScreenAhead } from '../screens/vehicle/ahead';
 import { storedTheme } from '../shell/theme';
 import { Settings } from '../shell/settings';
 import type { AppServices, CentralKind } from '../screens/services';
@@ -57,6 +58,15 @@ export interface PlatformChoice {
   extras?: StartupExtras;
 }
 
+const VEHICLE_SCREENS: ReadonlySet<unknown> = new Set(['info4x4', 'side', 'rear']);
+
+/** Whether the address the app opens on leads to a vehicle screen (an unknown one leads to the main screen). */
+function opensOnVehicleScreen(router: VueRouter): boolean {
+  const to = router.resolve(router.options.history.location);
+  const redirect = to.matched.at(-1)?.redirect;
+  return VEHICLE_SCREENS.has(typeof redirect === 'string' ? router.resolve(redirect).name : to.name);
+}
+
 /** The simulated module, fetched only when it is the central. */
 async function simulatedModule(query: string | undefined) {
   const { createDemo, parseDemoKind } = await import('../screens/demo');
@@ -79,9 +89,14 @@ export async function createServices(
   const store = platform.store ?? new LocalStorageStore(() => localStorage);
   const deviceInfo = platform.deviceInfo ?? new BrowserDeviceInfo();
   // read as every setting is, so a store that refuses even reads starts the app on its defaults
-  const language = chooseStartLanguage(new Settings(store, log).get('language'), deviceInfo.languageTag());
+  const stored = new Settings(store, log);
+  const language = chooseStartLanguage(stored.get('language'), deviceInfo.languageTag());
   const catalogue = new Catalogue(language);
-  const [sim] = await Promise.all([platform.kind === 'sim' ? simulatedModule(platform.query) : undefined, loadLanguages(catalogue, [language])]);
+  const texts = loadLanguages(catalogue, [language]);
+  // what the first screen shows comes while the texts do, asked for after them: a browser
+  // takes only a few requests at a time
+  if (opensOnVehicleScreen(router)) fetchVehicleScreenAhead(stored);
+  const [sim] = await Promise.all([platform.kind === 'sim' ? simulatedModule(platform.query) : undefined, texts]);
   const i18n = reactiveCatalogue(catalogue);
   const demo = sim?.demo;
   const central = platform.central ?? demo?.central;

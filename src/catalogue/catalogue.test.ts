@@ -1,6 +1,7 @@
-import { describe, expect, it as test } from 'vitest';
+import { describe, expect, it as test, vi } from 'vitest';
 import fc from 'fast-check';
 import {
+  ADDITION_KEYS,
   CATALOGUE_KEYS,
   Catalogue,
   LANGUAGE_CODES,
@@ -10,7 +11,7 @@ import {
   type LanguageCode,
 } from './index';
 import { Catalogue as Lookup } from './lookup';
-import { loadLanguages } from './load';
+import { fetchFallbackOnMiss, loadLanguages } from './load';
 import { de } from './lang/de';
 import { en } from './lang/en';
 import { es } from './lang/es';
@@ -353,16 +354,32 @@ describe('Catalogue', () => {
 });
 
 describe('languages loaded on demand', () => {
-  test('a catalogue starts with what it is given; loading adds the language and always Italian', async () => {
+  test('a catalogue starts with what it is given; loading adds the language alone, Italian comes at the first miss', async () => {
     const catalogue = new Lookup('de');
-    expect(catalogue.t('lbl_programma_WAIT')).toBe('lbl_programma_WAIT');
+    let arrived = 0;
+    fetchFallbackOnMiss(catalogue, () => arrived++);
     await loadLanguages(catalogue, ['de']);
-    expect(LANGUAGE_CODES.filter((code) => catalogue.has(code))).toEqual(['it', 'de']);
+    expect(LANGUAGE_CODES.filter((code) => catalogue.has(code))).toEqual(['de']);
     expect(catalogue.t('lbl_programma_WAIT')).toBe(de.lbl_programma_WAIT);
     catalogue.setLanguage('fr');
-    // French not loaded yet: the fallback answers
+    // French not loaded, Italian not yet either: the key answers, and Italian is fetched once
+    expect(catalogue.t('lbl_programma_WAIT')).toBe('lbl_programma_WAIT');
+    expect(catalogue.t('+55')).toBe('+55');
+    await vi.waitFor(() => expect(arrived).toBe(1));
+    expect(LANGUAGE_CODES.filter((code) => catalogue.has(code))).toEqual(['it', 'de']);
     expect(catalogue.t('lbl_programma_WAIT')).toBe(it.lbl_programma_WAIT);
     await loadLanguages(catalogue, LANGUAGE_CODES);
     expect(catalogue.t('lbl_programma_WAIT')).toBe(fr.lbl_programma_WAIT);
+    expect(arrived).toBe(1);
+  });
+
+  test('every language as loaded has a text for every key, so that only a text that is no key ever misses', async () => {
+    const catalogue = new Lookup('it');
+    await loadLanguages(catalogue, LANGUAGE_CODES);
+    const keys = [...CATALOGUE_KEYS, ...ADDITION_KEYS];
+    for (const code of LANGUAGE_CODES) {
+      catalogue.setLanguage(code);
+      expect(keys.filter((k) => catalogue.t(k) === k), code).toEqual([]);
+    }
   });
 });

@@ -14,9 +14,20 @@ const LOADERS: Readonly<Record<LanguageCode, () => Promise<LanguageTexts>>> = {
   de: () => both(import('./languages/de')),
 };
 
-/** Adds the languages' texts the catalogue lacks; Italian always, as every lookup may fall back to it. */
+/** Adds the languages' texts the catalogue lacks. Italian, the fallback, comes when a lookup misses (`fetchFallbackOnMiss`). */
 export async function loadLanguages(catalogue: Catalogue, codes: readonly LanguageCode[]): Promise<void> {
-  const missing = [...new Set([FALLBACK_LANGUAGE, ...codes])].filter((code) => !catalogue.has(code));
+  const missing = [...new Set(codes)].filter((code) => !catalogue.has(code));
   const texts = await Promise.all(missing.map((code) => LOADERS[code]()));
   missing.forEach((code, i) => catalogue.add(code, texts[i]));
+}
+
+/** Fetches Italian once, at the first lookup that misses without it; `arrived` follows it. */
+export function fetchFallbackOnMiss(catalogue: Catalogue, arrived: () => void = () => undefined): void {
+  let asked: Promise<void> | undefined;
+  catalogue.onFallbackWanted(() => {
+    asked ??= loadLanguages(catalogue, [FALLBACK_LANGUAGE]).then(arrived, () => {
+      // asked again at the next miss
+      asked = undefined;
+    });
+  });
 }

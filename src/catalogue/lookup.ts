@@ -41,6 +41,7 @@ function textOf(texts: LanguageTexts | undefined, key: string): string | undefin
 export class Catalogue {
   #language: LanguageCode;
   readonly #texts: Partial<Record<LanguageCode, LanguageTexts>>;
+  #fallbackWanted?: () => void;
 
   constructor(language: LanguageCode = FALLBACK_LANGUAGE, texts: CatalogueTexts = {}) {
     this.#texts = { ...texts };
@@ -66,9 +67,23 @@ export class Catalogue {
     if (isLanguageCode(code)) this.#language = code;
   }
 
-  /** Current language, then Italian, then the key itself. An empty text is a text. */
-  t: Translate = (key) =>
-    textOf(this.#texts[this.#language], key) ?? textOf(this.#texts[FALLBACK_LANGUAGE], key) ?? key;
+  /**
+   * Called when a lookup misses in the current language while Italian is not here, so that
+   * it can be fetched: every language of the app has every key, so only a text that is no
+   * key (a height, a name) misses, and Italian need not come with the first download.
+   */
+  onFallbackWanted(wanted: () => void): void {
+    this.#fallbackWanted = wanted;
+  }
+
+  /** Current language, then Italian (once it is here), then the key itself. An empty text is a text. */
+  t: Translate = (key) => textOf(this.#texts[this.#language], key) ?? this.#fallback(key);
+
+  #fallback(key: string): string {
+    const fallback = this.#texts[FALLBACK_LANGUAGE];
+    if (fallback === undefined) this.#fallbackWanted?.();
+    return textOf(fallback, key) ?? key;
+  }
 
   /** Replaces {0}, {1}, ...; a placeholder without an argument stays as it is. */
   format(key: string, ...args: string[]): string {

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { LANGUAGE_CODES, type Catalogue, type LanguageCode } from '../catalogue/lookup';
-import { loadLanguages } from '../catalogue/load';
+import { fetchFallbackOnMiss, loadLanguages } from '../catalogue/load';
 
 /**
  * The catalogue made reactive for the templates: a text looked up by a layout follows a
@@ -8,11 +8,15 @@ import { loadLanguages } from '../catalogue/load';
  */
 export function reactiveCatalogue(catalogue: Catalogue) {
   const language = ref<LanguageCode>(catalogue.language);
+  // the fallback's arrival is looked up again as a switch is
+  const fallbackHere = ref(false);
+  fetchFallbackOnMiss(catalogue, () => (fallbackHere.value = true));
   return {
     catalogue,
     language,
     t: (key: string): string => {
       void language.value;
+      void fallbackHere.value;
       return catalogue.t(key);
     },
     /** Switches once the language's texts are here (at once when they were fetched before). */

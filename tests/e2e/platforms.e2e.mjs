@@ -67,7 +67,7 @@ const tab = (page, name) => page.locator(`ion-tab-button[data-tab="${name}"]`);
 const violations = (page) => page.evaluate(() => window.__violations);
 
 describe('Web Bluetooth', () => {
-  test('the first download carries the current language and Italian, no simulated module, no plugin, no settings screen', async () => {
+  test('the first download carries the current language alone (Italian comes at a lookup that misses), no simulated module, no plugin, no settings screen', async () => {
     const { page, context, errors } = await openWebApp({
       settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID },
       fake: { remembered: [LITE_ID] },
@@ -76,8 +76,8 @@ describe('Web Bluetooth', () => {
     const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')));
     const first = await scripts();
     const has = (files, name) => files.some((f) => f.startsWith(`/assets/${name}-`));
-    assert.ok(has(first, 'en') && has(first, 'it'), first.join());
-    for (const name of ['fr', 'ru', 'es', 'de', 'demo', 'DemoPanel', 'native', 'SettingsPage', 'CalibrationStepPage']) assert.ok(!has(first, name), `${name} in ${first.join()}`);
+    assert.ok(has(first, 'en'), first.join());
+    for (const name of ['it', 'fr', 'ru', 'es', 'de', 'demo', 'DemoPanel', 'native', 'SettingsPage', 'CalibrationStepPage']) assert.ok(!has(first, name), `${name} in ${first.join()}`);
     // another language comes when it is chosen
     await tab(page, 'settings').click();
     await page.locator('#row_language').click();

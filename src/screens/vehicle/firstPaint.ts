@@ -1,14 +1,26 @@
 import { readonly, ref, type Ref } from 'vue';
 
 // The vehicle pictures are fetched and drawn once the first screen has been painted, so
-// that their documents are not parsed before the first paint. Where the browser does not
-// report paints, a frame and a task after the first picture is set up stand in for it.
+// that their documents are not fetched and parsed on the way to the first paint. Where the
+// browser does not report paints, a frame and a task after the first picture is set up
+// stand in for it. A document fetched while the app starts (`fetchPicturesAhead`) is parsed
+// as it arrives, while the app waits for its texts: once it is here its picture is drawn
+// at once, in the first paint.
 
 const painted = ref(false);
 let watching = false;
+/** The documents fetched ahead, kept in the page's memory until the pictures take them up. */
+const ahead: HTMLImageElement[] = [];
+/** Those of them that have arrived. */
+const arrived = ref<ReadonlySet<string>>(new Set());
 
 function watchFirstPaint(): void {
-  const done = () => (painted.value = true);
+  const done = () => {
+    if (painted.value) return;
+    painted.value = true;
+    // the pictures set their sources in this task's render; after it they hold the documents
+    setTimeout(() => (ahead.length = 0));
+  };
   const afterNextFrame = () => requestAnimationFrame(() => setTimeout(done));
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
     afterNextFrame();
@@ -32,4 +44,29 @@ export function useFirstPaint(): Readonly<Ref<boolean>> {
     watchFirstPaint();
   }
   return readonly(painted);
+}
+
+/**
+ * Starts fetching picture documents (their addresses without a view) before the first
+ * screen is built. No-op once the pictures are shown, or where there is no image loader.
+ */
+export function fetchPicturesAhead(documents: readonly string[]): void {
+  if (painted.value || typeof Image === 'undefined') return;
+  for (const url of documents) {
+    const image = new Image();
+    // the largest thing on the first screen
+    image.fetchPriority = 'high';
+    image.addEventListener('load', () => (arrived.value = new Set([...arrived.value, url])), { once: true });
+    image.src = url;
+    ahead.push(image);
+  }
+}
+
+/**
+ * A picture layer's source as it may be set now: once the first screen has been painted,
+ * or before it when the layer's document, fetched ahead, is here.
+ */
+export function usePictureSources(): (src: string) => string | undefined {
+  const shown = useFirstPaint();
+  return (src) => (shown.value || arrived.value.has(src.replace(/#.*$/, '')) ? src : undefined);
 }

@@ -52,8 +52,11 @@ export function layer(folder: string, name: string, layout: Layout, shared = fal
   const key = shared ? `rear/${name}` : `${folder.replace(/^img\/modelli\//, '')}${name}`;
   // a folder the app does not know fills the frame, as the pictures of old did
   const box = BOXES[key] ?? { x: 0, y: 0, ...FRAMES[layout.frame] };
-  return { src: `/${folder}${DOCUMENTS[layout.frame]}.svg#${name}`, place: place(box, layout) };
+  return { src: `${pictureDocument(folder, layout.frame)}#${name}`, place: place(box, layout) };
 }
+
+/** The document of a folder's picture in a frame, which holds its layers as views. */
+export const pictureDocument = (folder: string, frame: Frame): string => `/${folder}${DOCUMENTS[frame]}.svg`;
 
 /** A limit mark of the rear picture: a pill of its colour with a dark edge. */
 export function markStyle(mark: Mark, layout: Layout): string {

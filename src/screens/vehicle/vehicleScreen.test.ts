@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { linked, notify } from '../../testing/settingsSupport';
-import { createInfo4x4Model, createRearModel } from './vehicleScreen';
+import { createInfo4x4Model, createRearModel, pictureDocuments } from './vehicleScreen';
+import { layer, wholeFrame } from './pictures';
 
 describe('main view creation', () => {
   it('first start with no settings fills the display defaults', () => {
@@ -91,5 +92,21 @@ describe('main view creation', () => {
     const h = createHarness();
     const rear = createRearModel(h.ble, h.catalogue.t);
     expect([h.store.get('wheel_model'), h.store.get('car_model'), rear.url_img_wheel]).toEqual(['On Road', undefined, 'img/modelli/rear/onroad/']);
+  });
+});
+
+describe('picture documents fetched while the app starts', () => {
+  // as the main view will show them once it is built: a wrong guess would be fetched for nothing
+  it.each([
+    ['a first start', {}],
+    ['a stored car and wheels', { url_img_auto: 'img/modelli/l322/', url_img_wheel: 'img/modelli/rear/offroad/', car_model: 'x', wheel_model: 'Off Road' }],
+    ['a stored model without a folder', { mv_model: '1102' }],
+    ['folders the app does not know', { url_img_auto: '../x/', url_img_wheel: 'http://elsewhere/', car_model: 'x', wheel_model: 'x' }],
+  ])('are those of the main view on %s', (_case, settings: Record<string, string>) => {
+    const h = createHarness({ settings });
+    const ahead = pictureDocuments(h.ble.settings);
+    const { model } = createInfo4x4Model(h.ble, h.catalogue.t);
+    const shown = [layer(model.url_img_auto, 'scocca', wholeFrame('side')), layer(model.url_img_wheel, 'sfondo', wholeFrame('rear'), true)];
+    expect(shown.map((l) => l.src.replace(/#.*$/, ''))).toEqual(ahead);
   });
 });

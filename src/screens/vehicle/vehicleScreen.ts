@@ -4,6 +4,7 @@ import type { LabelSlot, MenuSlot, ScreenModel } from '../../core/screens';
 import { leadingNumber } from '../../shell/numbers';
 import { carOf, menuEdition, type Car } from '../../protocol/models';
 import type { Settings } from '../../shell/settings';
+import { pictureDocument } from './pictures';
 
 // Building the view models of the three vehicle screens when they open. After that the
 // device service keeps them current through their slots.
@@ -51,6 +52,13 @@ export function carFolder(settings: Settings): string {
 export function wheelFolder(settings: Settings): string {
   const stored = settings.get('url_img_wheel');
   return stored !== undefined && WHEEL_FOLDERS.includes(stored) ? stored : ONROAD_FOLDER;
+}
+
+export const disclaimerAcknowledged = (settings: Settings): boolean => settings.get('grantedPermission_BackgroundLocalization') === 'true';
+
+/** The picture documents of the vehicle screens, by the stored choice of car and wheels. */
+export function pictureDocuments(settings: Settings): string[] {
+  return [pictureDocument(carFolder(settings), 'side'), pictureDocument(wheelFolder(settings), 'rear')];
 }
 
 export function fillCarDefaults(settings: Settings, t: (k: string) => string): void {
@@ -116,7 +124,7 @@ function wheels(ble: BLE, prefix: 'info4x4' | 'rear'): ScreenModel {
 /** Creation of the main view, in its order; returns the model and what the first-start flow needs. */
 export function createInfo4x4Model(ble: BLE, t: (k: string) => string): { model: VehicleModel; firstStart: FirstStart } {
   const settings = ble.settings;
-  const disclaimerAccepted = settings.get('grantedPermission_BackgroundLocalization') === 'true';
+  const disclaimerAccepted = disclaimerAcknowledged(settings);
   if (settings.get('keep_awake') === undefined) settings.set('keep_awake', 'true');
   const hadSerial = settings.isSet('serial_number');
   const requestSn = settings.get('request_sn');
