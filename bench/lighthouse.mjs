@@ -43,6 +43,8 @@ export async function firstVisit(url) {
       lcp: audit('largest-contentful-paint')?.numericValue,
       lcpElement: lcpSrc ? `${/^<\w+/.exec(lcpElement)[0]}> of ${lcpSrc}` : lcpElement,
       tbt: audit('total-blocking-time')?.numericValue,
+      // what the blocking time is made of: each task over 50 ms, simulated, with its script
+      longTasks: items('long-tasks').map((i) => ({ url: i.url === 'Unattributable' ? i.url : new URL(i.url).pathname, start: i.startTime, ms: i.duration })),
       renderBlocking: items('render-blocking-resources').map((i) => ({ url: new URL(i.url).pathname, ms: i.wastedMs })),
       requests: items('network-requests').length,
       warnings: lhr.runWarnings ?? [],
