@@ -14,7 +14,12 @@ let nextId = 1;
 
 type Heights = Truth['heights'];
 
-const heightsOf = (s: DeviceStatus): Heights => Object.fromEntries(P_FIELDS.map((f) => [f, s[f]])) as Heights;
+function heightsOf(s: DeviceStatus): Heights {
+  // taken at every status message: a plain loop, no list of pairs
+  const out = {} as Record<string, unknown>;
+  for (const f of P_FIELDS) out[f] = s[f];
+  return out as Heights;
+}
 
 export function createTruth(status: DeviceStatus): Truth {
   return { status: snapshotStatus(status), statusOverlays: [], heights: heightsOf(status), heightsOverlays: [], storedBefore: new Map(), storedOverlays: [] };
@@ -73,7 +78,8 @@ export function reportStatus(ctx: DeviceContext, code: number | undefined): bool
 
 /** The same status view, whatever `oldStatus` says. */
 function sameView(a: StatusSnapshot, b: DeviceStatus): boolean {
-  return (Object.keys(a) as (keyof StatusSnapshot)[]).every((k) => k === 'oldStatus' || Object.is(a[k], b[k]));
+  for (const k of Object.keys(a) as (keyof StatusSnapshot)[]) if (k !== 'oldStatus' && !Object.is(a[k], b[k])) return false;
+  return true;
 }
 
 /** A link came up or went: nothing shown in advance survives it, and it shows as it is. */

@@ -98,14 +98,25 @@ export function sameSlotValue(a: unknown, b: unknown): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
-export class ScreenRegistry {
-  private readonly open = new Map<Marker, ScreenModel>();
+/** A registered screen: its model, and the plain object its values are read from. */
+interface OpenScreen {
+  model: ScreenModel;
+  plain: ScreenModel;
+}
 
-  /** Registers a shown screen; returns the unregistration. */
-  register(marker: Marker, model: ScreenModel): () => void {
-    this.open.set(marker, model);
+export class ScreenRegistry {
+  private readonly open = new Map<Marker, OpenScreen>();
+
+  /**
+   * Registers a shown screen; returns the unregistration. `plain`, when given, is the object
+   * behind `model` that holds every value written through it at once: the registry reads the
+   * slots there, as it does for every message, and writes through `model`.
+   */
+  register(marker: Marker, model: ScreenModel, plain: ScreenModel = model): () => void {
+    const entry = { model, plain };
+    this.open.set(marker, entry);
     return () => {
-      if (this.open.get(marker) === model) this.open.delete(marker);
+      if (this.open.get(marker) === entry) this.open.delete(marker);
     };
   }
 
@@ -114,27 +125,36 @@ export class ScreenRegistry {
   }
 
   get(marker: Marker): ScreenModel | undefined {
-    return this.open.get(marker);
+    return this.open.get(marker)?.model;
   }
 
   /** Every open screen that offers the slot. */
   withSlot<K extends SlotName>(slot: K): ScreenModel[] {
-    return [...this.open.values()].filter((m) => slot in m);
+    const out: ScreenModel[] = [];
+    for (const e of this.open.values()) if (slot in e.plain) out.push(e.model);
+    return out;
   }
 
   /** Writes the slot on every open screen that offers it. */
   write<K extends SlotName>(slot: K, value: SlotMap[K]): void {
     // runs for every slot of every message: no list is made for it, and a value the slot
     // already holds is not written again, so nothing is drawn for it
-    for (const m of this.open.values()) if (slot in m && !sameSlotValue(m[slot], value)) m[slot] = value;
+    for (const e of this.open.values()) if (slot in e.plain && !sameSlotValue(e.plain[slot], value)) e.model[slot] = value;
   }
 
   /** Writes the slot of one screen, if it offers it. */
   writeOn<K extends SlotName>(model: ScreenModel | undefined, slot: K, value: SlotMap[K]): void {
-    if (model && slot in model && !sameSlotValue(model[slot], value)) model[slot] = value;
+    if (!model) return;
+    const plain = this.plainOf(model);
+    if (slot in plain && !sameSlotValue(plain[slot], value)) model[slot] = value;
   }
 
   clear(): void {
     this.open.clear();
+  }
+
+  private plainOf(model: ScreenModel): ScreenModel {
+    for (const e of this.open.values()) if (e.model === model) return e.plain;
+    return model;
   }
 }

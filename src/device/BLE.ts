@@ -198,7 +198,7 @@ export class BLE {
       // every program menu built closes when a program is tapped: Ionic keeps the vehicle
       // pages of other tabs alive, and the one in front may be any of them
       menu: { close: () => this.#menus.forEach((m) => m.close()) },
-      generation: () => gen.generationOf(deviceStatus.verFW_hi_int, settings.get('serial_number')),
+      generation: () => gen.generationOf(deviceStatus.verFW_hi_int, () => settings.get('serial_number')),
       truth: createTruth(deviceStatus),
       reports: { status: 0 },
       calibrationEndPrompted: false,

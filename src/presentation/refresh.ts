@@ -99,13 +99,20 @@ export function redrawProgramMenus(ctx: DeviceContext): void {
 
 export function updateGUI_wheels(ctx: DeviceContext): void {
   const s = ctx.status;
-  const [as, ad, pd, ps] = [getWheelpx_as(s), getWheelpx_ad(s), getWheelpx_pd(s), getWheelpx_ps(s)];
-  for (const p of ['info4x4', 'rear'] as const) {
-    ctx.screens.write(`${p}_wheel_as`, as);
-    ctx.screens.write(`${p}_wheel_ad`, ad);
-    ctx.screens.write(`${p}_wheel_pd`, pd);
-    ctx.screens.write(`${p}_wheel_ps`, ps);
-  }
+  const as = getWheelpx_as(s);
+  const ad = getWheelpx_ad(s);
+  const pd = getWheelpx_pd(s);
+  const ps = getWheelpx_ps(s);
+  // every L message: the slots' names are written out, not made anew each time
+  const w = ctx.screens;
+  w.write('info4x4_wheel_as', as);
+  w.write('info4x4_wheel_ad', ad);
+  w.write('info4x4_wheel_pd', pd);
+  w.write('info4x4_wheel_ps', ps);
+  w.write('rear_wheel_as', as);
+  w.write('rear_wheel_ad', ad);
+  w.write('rear_wheel_pd', pd);
+  w.write('rear_wheel_ps', ps);
 }
 
 export function cardModelText(ctx: DeviceContext): string {

@@ -20,6 +20,10 @@ describe('generation of the module', () => {
     [7, '', 4],
   ] as const)('major %i with serial %j is generation %i', (major, serial, expected) => {
     expect(generationOf(major, serial)).toBe(expected);
+    // the same given as a reading, which is made only where the firmware has not said it
+    let reads = 0;
+    expect(generationOf(major, () => (reads++, serial))).toBe(expected);
+    expect(reads).toBe(major > 0 ? 0 : 1);
   });
 });
 

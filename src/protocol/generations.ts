@@ -15,9 +15,10 @@ export function getMV_firmware_type(serialNumber: string | undefined): string {
 }
 
 /** A reported firmware major decides; before one, the serial number's first letter. */
-export function generationOf(verFW_hi_int: number, serialNumber: string | undefined): Generation {
+export function generationOf(verFW_hi_int: number, serialNumber: string | undefined | (() => string | undefined)): Generation {
   if (verFW_hi_int > 0) return verFW_hi_int < 3 ? 2 : verFW_hi_int === 3 ? 3 : 4;
-  const letter = getMV_firmware_type(serialNumber);
+  // given as a reading, the serial number is read only here, where the firmware has not said it
+  const letter = getMV_firmware_type(typeof serialNumber === 'function' ? serialNumber() : serialNumber);
   if (letter === '') return 2;
   const c = letter.charCodeAt(0);
   const m = serial_version_ver3.charCodeAt(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { effect, reactive } from 'vue';
+import { effect, reactive, toRaw } from 'vue';
+import { ScreenRegistry, type ScreenModel } from '../core/screens';
 import { paintedOnFrame, writtenPerFrame } from './frameWrites';
 
 /** A view model as a page has it, the object the device service writes, and the frames to come. */
@@ -94,5 +95,26 @@ describe('screen writes drawn once per frame', () => {
     slots.c = 3;
     frames.splice(0).forEach((run) => run());
     expect(painted).toEqual(['1,2']);
+  });
+
+  it('serves a registry that reads the raw model: it sees every write at once, and skips what the screen already holds', () => {
+    const view = reactive<ScreenModel>({ info4x4_wheel_as: 0, info4x4_label: { text: 'Neutral', background: 'green', classes: '' } });
+    const frames: (() => void)[] = [];
+    const slots = writtenPerFrame(view, (run) => frames.push(run));
+    const registry = new ScreenRegistry();
+    registry.register('info4x4_title', slots, toRaw(view));
+    const draws: number[] = [];
+    effect(() => draws.push(view.info4x4_wheel_as ?? NaN));
+    registry.write('info4x4_wheel_as', 4);
+    registry.write('info4x4_wheel_as', 6);
+    expect([view.info4x4_wheel_as, frames.length]).toEqual([6, 1]);
+    frames.splice(0).forEach((run) => run());
+    expect(draws).toEqual([0, 6]);
+    // the page's own write is what the registry reads next
+    view.info4x4_wheel_as = 8;
+    registry.write('info4x4_wheel_as', 8);
+    registry.writeOn(registry.get('info4x4_title'), 'info4x4_label', { text: 'Neutral', background: 'green', classes: '' });
+    registry.write('rear_wheel_as', 3);
+    expect([frames.length, 'rear_wheel_as' in view, registry.withSlot('info4x4_label')]).toEqual([0, false, [slots]]);
   });
 });

@@ -1,13 +1,25 @@
 // How the module's digits are read.
 
-const WHITE = /^[\t\n\v\f\r \u00a0]*/;
+/** The white space skipped before a number: tab, line feed, vertical tab, form feed, carriage return, space, no-break space. */
+const isWhite = (c: number) => (c >= 0x09 && c <= 0x0d) || c === 0x20 || c === 0xa0;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /** The leading number of a text: white space skipped, one sign, then decimal digits. */
 export function leadingNumber(text: string): number | undefined {
-  const m = /^([+-]?)(\d+)/.exec(text.replace(WHITE, ''));
-  if (!m) return undefined;
-  const v = Number.parseInt(m[2], 10);
-  return m[1] === '-' ? -v : v;
+  // read for every field of every message: by character, no pattern and no copy
+  const n = text.length;
+  let i = 0;
+  while (i < n && isWhite(text.charCodeAt(i))) i++;
+  const sign = text.charCodeAt(i);
+  const negative = sign === 0x2d;
+  if (negative || sign === 0x2b) i++;
+  const start = i;
+  let v = 0;
+  while (i < n && isDigit(text.charCodeAt(i))) v = v * 10 + (text.charCodeAt(i++) - 0x30);
+  if (i === start) return undefined;
+  // beyond 15 digits the sum may round differently from the text's own reading
+  if (i - start > 15) v = Number.parseInt(text.slice(start, i), 10);
+  return negative ? -v : v;
 }
 
 /** A text that is a whole number and nothing else, as stored settings and status texts are. */

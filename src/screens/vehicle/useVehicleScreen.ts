@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue';
+import { reactive, ref, toRaw, type Ref } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import type { Marker, ScreenModel } from '../../core/screens';
 import type { BLE } from '../../device/BLE';
@@ -26,7 +26,8 @@ export function useScreenModel<M extends object>(
     const slots = writtenPerFrame(m) as ScreenModel;
     unregister?.();
     // a screen that offers no slots has no marker and is not registered
-    unregister = marker ? ble.screens.register(marker, slots) : undefined;
+    // read through the raw model, which holds each write at once: no proxy on every message's path
+    unregister = marker ? ble.screens.register(marker, slots, toRaw(m) as ScreenModel) : undefined;
     if (opts.currentScope) ble.current_scope = slots;
     opts.afterEnter?.(m);
   });
