@@ -10,6 +10,9 @@ const isScreen = (name: unknown): name is ScreenName => typeof name === 'string'
 
 export type { TabNavigation };
 
+/** A step back that the browser has not taken by then (nothing behind) holds the queue no longer. */
+const HISTORY_STEP_MS = 3000;
+
 const TAB_ROOTS: Readonly<Record<TabName, ScreenName>> = { main: 'info4x4', side: 'side', rear: 'rear', settings: 'settings' };
 
 /**
@@ -87,7 +90,7 @@ export class IonicRouterAdapter implements Router {
    */
   private backToRoot(screen: ScreenName, path: string, tabs: TabNavigation): void {
     if (this.router.options.history.state.back === path) {
-      this.router.back();
+      this.historyStep(() => this.router.back());
       return;
     }
     tabs.resetTab(SCREEN_MAP[screen].tab, path);
@@ -102,7 +105,27 @@ export class IonicRouterAdapter implements Router {
   /** One step back in the app's own history; never out of the app to the page before it. */
   private applyBack(): void {
     const ion = this.ion();
-    if (ion?.canGoBack()) ion.back();
-    else if (this.router.options.history.state.back) this.router.back();
+    if (ion?.canGoBack()) this.historyStep(() => ion.back());
+    else if (this.router.options.history.state.back) this.historyStep(() => this.router.back());
+  }
+
+  /**
+   * A step back lands when the browser reports it, which on a busy phone may be after the
+   * frames the queue waits for: until the route has changed, the screen being left is not
+   * the one shown.
+   */
+  private historyStep(step: () => void): void {
+    this.queue.holdUntil(
+      new Promise<void>((resolve) => {
+        const done = () => {
+          stop();
+          clearTimeout(timer);
+          resolve();
+        };
+        const stop = this.router.afterEach(done);
+        const timer = setTimeout(done, HISTORY_STEP_MS);
+      }),
+    );
+    step();
   }
 }

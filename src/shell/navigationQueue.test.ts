@@ -51,6 +51,31 @@ describe('navigation queue', () => {
     expect(ran).toEqual(['switch tab', 'open screen', 'tap']);
   });
 
+  test('a change that lands after its frames holds the queue until it has; a failed landing holds it no longer', async () => {
+    const { queue, land } = manualQueue();
+    const ran: string[] = [];
+    let arrive!: () => void;
+    let refuse!: (e: Error) => void;
+    queue.enqueue('app', () => {
+      ran.push('back');
+      queue.holdUntil(new Promise<void>((resolve) => (arrive = resolve)));
+    });
+    queue.enqueue('app', () => {
+      ran.push('calibration');
+      queue.holdUntil(new Promise<void>((_, reject) => (refuse = reject)));
+    });
+    queue.enqueue('user', () => ran.push('tap'));
+    await land();
+    expect([ran, queue.busy]).toEqual([['back'], true]);
+    arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toEqual(['back', 'calibration']);
+    await land();
+    refuse(new Error('no route'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ran).toEqual(['back', 'calibration', 'tap']);
+  });
+
   test('a change that throws, or a landing that fails, does not stop the queue', async () => {
     const errors: unknown[] = [];
     let fail = true;

@@ -51,6 +51,17 @@ export class NavigationQueue {
     if (!this.running) void this.pump();
   }
 
+  private held: Promise<void> | undefined;
+
+  /**
+   * The change just started lands later than the frames `settled` waits for (a step through
+   * the browser's history, whose route comes with its event): the queue stays busy until
+   * `landed` resolves, so that nothing is decided against the screen being left.
+   */
+  holdUntil(landed: Promise<void>): void {
+    this.held = landed;
+  }
+
   /** The second step of a change in two (switch the tab, then open the screen): next in line. */
   followUp(run: () => void): void {
     this.waiting.unshift({ kind: 'app', run });
@@ -68,7 +79,11 @@ export class NavigationQueue {
         }
         try {
           await this.settled();
+          const held = this.held;
+          this.held = undefined;
+          await held;
         } catch (e) {
+          this.held = undefined;
           this.onError(e);
         }
       }
