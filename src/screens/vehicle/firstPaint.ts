@@ -1,4 +1,4 @@
-import { readonly, ref, type Ref } from 'vue';
+import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 
 // The vehicle pictures are fetched and drawn once the first screen has been painted, so
 // that their documents are not fetched and parsed on the way to the first paint. Where the
@@ -66,7 +66,17 @@ export function fetchPicturesAhead(documents: readonly string[]): void {
  * A picture layer's source as it may be set now: once the first screen has been painted,
  * or before it when the layer's document, fetched ahead, is here.
  */
-export function usePictureSources(): (src: string) => string | undefined {
+export function usePictureSources(): (layer: { src: string }) => string | undefined {
   const shown = useFirstPaint();
-  return (src) => (shown.value || arrived.value.has(src.replace(/#.*$/, '')) ? src : undefined);
+  return ({ src }) => (shown.value || arrived.value.has(src.replace(/#.*$/, '')) ? src : undefined);
+}
+
+/**
+ * The `loading` of a small picture on every screen (tab icons, lamps): lazy until the first
+ * paint, so that its document is parsed after it; eager after, so that one on a hidden tab
+ * stays current.
+ */
+export function useLoadingAfterFirstPaint(): ComputedRef<'lazy' | 'eager'> {
+  const painted = useFirstPaint();
+  return computed(() => (painted.value ? 'eager' : 'lazy'));
 }
