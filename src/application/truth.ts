@@ -66,9 +66,13 @@ function confirm(ctx: DeviceContext, change: (s: DeviceStatus) => void): void {
  */
 export function reportStatus(ctx: DeviceContext, code: number | undefined): boolean {
   sync(ctx);
-  // with nothing pending the record was just taken as the truth: no second picture of it
-  const before = ctx.truth.statusOverlays.length === 0 ? ctx.truth.status : snapshotStatus(ctx.status);
-  confirm(ctx, (s) => updateDeviceStatus(s, ctx.t, ctx.generation(), code));
+  const pending = ctx.truth.statusOverlays.length > 0;
+  // with nothing pending the record was just taken as the truth: no second picture of it,
+  // and nothing to put back before the change
+  const before = pending ? snapshotStatus(ctx.status) : ctx.truth.status;
+  if (pending) restoreStatus(ctx.status, ctx.truth.status);
+  updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), code);
+  ctx.truth.status = snapshotStatus(ctx.status);
   const overlays = ctx.truth.statusOverlays;
   for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].sent) overlays.splice(i, 1);
   const top = overlays[overlays.length - 1];

@@ -106,6 +106,8 @@ interface OpenScreen {
 
 export class ScreenRegistry {
   private readonly open = new Map<Marker, OpenScreen>();
+  /** The screen last written with `writeOn`: a status writes several slots of one screen in a row. */
+  private lastWritten: OpenScreen | undefined;
 
   /**
    * Registers a shown screen; returns the unregistration. `plain`, when given, is the object
@@ -115,8 +117,10 @@ export class ScreenRegistry {
   register(marker: Marker, model: ScreenModel, plain: ScreenModel = model): () => void {
     const entry = { model, plain };
     this.open.set(marker, entry);
+    this.lastWritten = undefined;
     return () => {
       if (this.open.get(marker) === entry) this.open.delete(marker);
+      if (this.lastWritten === entry) this.lastWritten = undefined;
     };
   }
 
@@ -126,6 +130,12 @@ export class ScreenRegistry {
 
   get(marker: Marker): ScreenModel | undefined {
     return this.open.get(marker)?.model;
+  }
+
+  /** Whether an open screen offers the slot. */
+  hasSlot(slot: SlotName): boolean {
+    for (const e of this.open.values()) if (slot in e.plain) return true;
+    return false;
   }
 
   /** Every open screen that offers the slot. */
@@ -142,6 +152,16 @@ export class ScreenRegistry {
     for (const e of this.open.values()) if (slot in e.plain && !sameSlotValue(e.plain[slot], value)) e.model[slot] = value;
   }
 
+  /** Writes each slot with the value at its index on every open screen that offers it: one pass over the screens. */
+  writeEach<K extends SlotName>(slots: readonly K[], values: readonly SlotMap[K][]): void {
+    for (const e of this.open.values()) {
+      for (let i = 0; i < slots.length; i++) {
+        const slot = slots[i];
+        if (slot in e.plain && !sameSlotValue(e.plain[slot], values[i])) e.model[slot] = values[i];
+      }
+    }
+  }
+
   /** Writes the slot of one screen, if it offers it. */
   writeOn<K extends SlotName>(model: ScreenModel | undefined, slot: K, value: SlotMap[K]): void {
     if (!model) return;
@@ -151,10 +171,16 @@ export class ScreenRegistry {
 
   clear(): void {
     this.open.clear();
+    this.lastWritten = undefined;
   }
 
   private plainOf(model: ScreenModel): ScreenModel {
-    for (const e of this.open.values()) if (e.model === model) return e.plain;
+    if (this.lastWritten?.model === model) return this.lastWritten.plain;
+    for (const e of this.open.values()) {
+      if (e.model !== model) continue;
+      this.lastWritten = e;
+      return e.plain;
+    }
     return model;
   }
 }

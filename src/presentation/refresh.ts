@@ -26,12 +26,12 @@ type Prefix = 'info4x4' | 'rear' | 'side';
 
 function writeStatusBar(ctx: DeviceContext, model: ScreenModel, prefix: Prefix): void {
   const s = ctx.status;
-  const w = ctx.screens.writeOn.bind(ctx.screens);
-  w(model, `${prefix}_label`, labelSlot(s));
-  w(model, `${prefix}_arrow_ul`, ICON_FOLDER + s.status_icon_arrow_up_left);
-  w(model, `${prefix}_arrow_ur`, ICON_FOLDER + s.status_icon_arrow_up_right);
-  w(model, `${prefix}_arrow_dl`, ICON_FOLDER + s.status_icon_arrow_down_left);
-  w(model, `${prefix}_arrow_dr`, ICON_FOLDER + s.status_icon_arrow_down_right);
+  const screens = ctx.screens;
+  screens.writeOn(model, `${prefix}_label`, labelSlot(s));
+  screens.writeOn(model, `${prefix}_arrow_ul`, ICON_FOLDER + s.status_icon_arrow_up_left);
+  screens.writeOn(model, `${prefix}_arrow_ur`, ICON_FOLDER + s.status_icon_arrow_up_right);
+  screens.writeOn(model, `${prefix}_arrow_dl`, ICON_FOLDER + s.status_icon_arrow_down_left);
+  screens.writeOn(model, `${prefix}_arrow_dr`, ICON_FOLDER + s.status_icon_arrow_down_right);
 }
 
 /** Every open screen offering the slot, with the slot written by `each`. */
@@ -84,7 +84,7 @@ export function updateGUI_calibration_messages(ctx: DeviceContext): void {
 /** The refresh after every change of the program state. */
 export function updateGUI_program(ctx: DeviceContext): void {
   updateGUI_info4x4(ctx);
-  if (ctx.screens.has('calibrazione_altezze_title') || ctx.screens.withSlot('module_calibration_level').length > 0) {
+  if (ctx.screens.has('calibrazione_altezze_title') || ctx.screens.hasSlot('module_calibration_level')) {
     updateGUI_calibration_messages(ctx);
   }
   updateGUI_rear(ctx);
@@ -97,22 +97,25 @@ export function redrawProgramMenus(ctx: DeviceContext): void {
   for (const m of ctx.screens.withSlot('program_menu_revision')) m.program_menu_revision = (m.program_menu_revision ?? 0) + 1;
 }
 
+const WHEEL_SLOTS = [
+  'info4x4_wheel_as',
+  'info4x4_wheel_ad',
+  'info4x4_wheel_pd',
+  'info4x4_wheel_ps',
+  'rear_wheel_as',
+  'rear_wheel_ad',
+  'rear_wheel_pd',
+  'rear_wheel_ps',
+] as const;
+
 export function updateGUI_wheels(ctx: DeviceContext): void {
   const s = ctx.status;
   const as = getWheelpx_as(s);
   const ad = getWheelpx_ad(s);
   const pd = getWheelpx_pd(s);
   const ps = getWheelpx_ps(s);
-  // every L message: the slots' names are written out, not made anew each time
-  const w = ctx.screens;
-  w.write('info4x4_wheel_as', as);
-  w.write('info4x4_wheel_ad', ad);
-  w.write('info4x4_wheel_pd', pd);
-  w.write('info4x4_wheel_ps', ps);
-  w.write('rear_wheel_as', as);
-  w.write('rear_wheel_ad', ad);
-  w.write('rear_wheel_pd', pd);
-  w.write('rear_wheel_ps', ps);
+  // every L message: one pass over the open screens, the slots' names made once
+  ctx.screens.writeEach(WHEEL_SLOTS, [as, ad, pd, ps, as, ad, pd, ps]);
 }
 
 export function cardModelText(ctx: DeviceContext): string {

@@ -36,10 +36,21 @@ export function getProgramLabelText_byButtonName(status: DeviceStatus, button_na
   return entry ? entry[0] + String(status[entry[1]]) : '';
 }
 
+// looked up several times for every status message: the table by code, once per generation
+// (the first row of a code wins, as a search in table order would find it)
+const ROWS_BY_CODE: readonly ReadonlyMap<number, StatusRow>[] = [0, 1, 2].map((g) => {
+  const byCode = new Map<number, StatusRow>();
+  for (const r of STATUS_TABLE) {
+    const c = r.codes[g];
+    if (c !== null && !byCode.has(c)) byCode.set(c, r);
+  }
+  return byCode;
+});
+
 export function rowFor(generation: Generation, code: number | string | undefined | null): StatusRow | undefined {
   const n = statusCode(code);
   if (n === undefined) return undefined;
-  return STATUS_TABLE.find((r) => r.codes[generation - 2] === n);
+  return ROWS_BY_CODE[generation - 2]?.get(n);
 }
 
 /** The height text of the height program a code denotes, active or selected; else "". */

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenRegistry, type ScreenModel } from './screens';
+
+/** A model whose writes are counted, over the plain object the registry reads. */
+function counted(plain: ScreenModel): { model: ScreenModel; writes: string[] } {
+  const writes: string[] = [];
+  const model = new Proxy(plain, {
+    set(target, key, value) {
+      writes.push(String(key));
+      (target as Record<PropertyKey, unknown>)[key] = value;
+      return true;
+    },
+  });
+  return { model, writes };
+}
+
+describe('screen registry writes', () => {
+  it('writes each offered slot that changes, on every open screen, and nothing else', () => {
+    const registry = new ScreenRegistry();
+    const main = counted({ info4x4_wheel_as: 1, info4x4_wheel_ad: 2 });
+    const rear = counted({ rear_wheel_as: 1 });
+    registry.register('info4x4_title', main.model);
+    registry.register('rear_title', rear.model);
+    registry.writeEach(['info4x4_wheel_as', 'info4x4_wheel_ad', 'rear_wheel_as', 'rear_wheel_ad'], [1, 5, 7, 9]);
+    expect(main.writes).toEqual(['info4x4_wheel_ad']);
+    expect(rear.writes).toEqual(['rear_wheel_as']);
+    expect(main.model).toEqual({ info4x4_wheel_as: 1, info4x4_wheel_ad: 5 });
+    expect(rear.model).toEqual({ rear_wheel_as: 7 });
+    expect([registry.hasSlot('rear_wheel_as'), registry.hasSlot('rear_wheel_ad')]).toEqual([true, false]);
+  });
+
+  it('reads a screen written slot after slot from its own plain object, also after another screen takes its marker', () => {
+    const registry = new ScreenRegistry();
+    const plainA: ScreenModel = { info4x4_scocca: 0 };
+    const a = counted(plainA);
+    const unregisterA = registry.register('info4x4_title', a.model, plainA);
+    registry.writeOn(a.model, 'info4x4_scocca', 3);
+    registry.writeOn(a.model, 'info4x4_scocca', 3);
+    expect(a.writes).toEqual(['info4x4_scocca']);
+    // the screen is built anew at its next visit: its new plain object is the one read
+    const plainB: ScreenModel = { info4x4_scocca: 3 };
+    const b = counted(plainB);
+    registry.register('info4x4_title', b.model, { info4x4_scocca: 9 });
+    registry.writeOn(b.model, 'info4x4_scocca', 3);
+    expect(b.writes).toEqual(['info4x4_scocca']);
+    unregisterA();
+    expect(registry.get('info4x4_title')).toBe(b.model);
+    // a model no longer registered is read as it is
+    const gone = counted({ info4x4_scocca: 3 });
+    registry.writeOn(gone.model, 'info4x4_scocca', 3);
+    expect(gone.writes).toEqual([]);
+  });
+});
