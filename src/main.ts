@@ -17,14 +17,16 @@ import { SERVICES } from './screens/services';
 import { start } from './app/start';
 import './app/platforms';
 import { offerWebAppUpdates } from './app/webAppUpdates';
+import { nextTask } from './screens/tasks';
 
 const router = createAppRouter();
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, mode: 'md' }).use(router);
 
-start(app, router).then((services) => {
+start(app, router).then(async (services) => {
   app.provide(SERVICES, services);
-  return router.isReady().then(() => {
-    app.mount('#app');
-    offerWebAppUpdates(services);
-  });
+  await router.isReady();
+  // the services' set-up and the first screen's render each in a task of its own
+  await nextTask();
+  app.mount('#app');
+  offerWebAppUpdates(services);
 });
