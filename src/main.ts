@@ -18,6 +18,7 @@ import { start } from './app/start';
 import './app/platforms';
 import { offerWebAppUpdates } from './app/webAppUpdates';
 import { nextTask } from './screens/tasks';
+import { removeAppShell } from './screens/appShell';
 
 const router = createAppRouter();
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, mode: 'md' }).use(router);
@@ -28,5 +29,7 @@ start(app, router).then(async (services) => {
   // the services' set-up and the first screen's render each in a task of its own
   await nextTask();
   app.mount('#app');
+  // after the first screen's content (the task queued as it mounted): the real bar is under it by then
+  void nextTask().then(removeAppShell);
   offerWebAppUpdates(services);
 });
