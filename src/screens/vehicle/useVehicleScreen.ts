@@ -6,7 +6,7 @@ import { usePage, useServices } from '../services';
 import { createIsolateModal, ionicSerialPopups } from './dialogs';
 import { disclaimerOnly } from './serialEntry';
 import { writtenPerFrame } from '../frameWrites';
-import { nextTask } from '../tasks';
+import { afterNextFrame, nextTask } from '../tasks';
 
 /** Whether the app's first screen has been entered: only its content waits a task. */
 let appFrameRendered = false;
@@ -34,21 +34,26 @@ export function useScreenModel<M extends object>(
     unregister = marker ? ble.screens.register(marker, slots, toRaw(m) as ScreenModel) : undefined;
     if (opts.currentScope) ble.current_scope = slots;
     const shown = ++visit;
-    const show = () => {
-      // left, or entered again, in between: that visit's model is the one shown
-      if (shown !== visit) return;
+    // left, or entered again, in between: that visit's model is the one shown
+    const current = () => shown === visit;
+    if (appFrameRendered) {
       model.value = m;
       opts.afterEnter?.(m);
-    };
-    if (appFrameRendered) {
-      show();
       return;
     }
-    // The app's first screen: its frame (title bar, tab bar) is rendered in the task that
-    // mounts the app, the content in the next one, so that neither is one long task. The
-    // model is registered already and holds what arrives in between.
+    // The app's first screen: its frame is rendered in the task that mounts the app, the
+    // content in the next one, what follows the entry (the first start's popups) once that
+    // has been drawn, so that none is one long task and the screen shows first. The model is
+    // registered already and holds what arrives in between.
     appFrameRendered = true;
-    void nextTask().then(show);
+    void nextTask()
+      .then(() => {
+        if (current()) model.value = m;
+        return afterNextFrame();
+      })
+      .then(() => {
+        if (current()) opts.afterEnter?.(m);
+      });
   });
   onIonViewDidLeave(() => {
     visit++;
