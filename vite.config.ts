@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { ionicElementsWhereUsed } from './build/ionicElements';
 import { ionicHelpersWithEntry } from './build/startChunks';
 import { appShell } from './build/appShell';
+import { eagerEntry } from './build/eagerEntry';
 
 export default defineConfig({
   plugins: [
@@ -28,6 +29,8 @@ export default defineConfig({
     ionicHelpersWithEntry(),
     // the title bar drawn before the code comes (build/appShell.ts)
     appShell(),
+    // the entry compiled as it loads (build/eagerEntry.ts)
+    eagerEntry(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
