@@ -30,7 +30,7 @@ const recordFrames = () => {
   requestAnimationFrame(step);
 };
 
-const framesOf = (page) => page.evaluate(() => /** @type {any} */ (window).__frames);
+const framesOf = (page) => page.evaluate(() => window.__frames);
 
 describe('the first start', () => {
   test('draws the title bar first, the main screen next, and opens the disclaimer only over the drawn screen', async () => {
@@ -57,9 +57,9 @@ describe('the first start', () => {
   });
 
   test('draws no title bar ahead on a screen with a title of its own, and the returning driver meets no popup', async () => {
-    for (const [path, shown] of [
-      ['/tab/settings/about', false],
-      ['/tab/info4x4', true],
+    for (const { path, shown } of [
+      { path: '/tab/settings/about', shown: false },
+      { path: '/tab/info4x4', shown: true },
     ]) {
       const { page, context, errors } = await app.open({ settings: RETURNING, path, init: recordFrames });
       await until(page, () => document.getElementById('mv-shell') === null && document.querySelectorAll('ion-tab-button').length === 4, null, 'the app to start');
