@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicElementsWhereUsed } from './build/ionicElements';
 import { ionicHelpersWithEntry } from './build/startChunks';
+import { appShell } from './build/appShell';
+import { eagerEntry } from './build/eagerEntry';
 
 export default defineConfig({
   plugins: [
@@ -25,6 +27,10 @@ export default defineConfig({
     // each Ionic element comes with the screens that use it (build/ionicElements.ts)
     ionicElementsWhereUsed(),
     ionicHelpersWithEntry(),
+    // the title bar drawn before the code comes (build/appShell.ts)
+    appShell(),
+    // the entry compiled as it loads (build/eagerEntry.ts)
+    eagerEntry(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },

@@ -17,14 +17,26 @@ import { SERVICES } from './screens/services';
 import { start } from './app/start';
 import './app/platforms';
 import { offerWebAppUpdates } from './app/webAppUpdates';
+import { nextTask } from './screens/tasks';
+import { removeAppShell } from './screens/appShell';
 
-const router = createAppRouter();
-const app = createApp(App).use(IonicVue, { hardwareBackButton: true, mode: 'md' }).use(router);
-
-start(app, router).then((services) => {
+// The modules' evaluation is one task. The start then asks for the language's texts; Ionic's
+// and the router's set-up follow in a task of their own while they come, then the services'
+// set-up and the first screen's render, each in its own: the start in one go would be one
+// long task, during which nothing shows.
+void (async () => {
+  await nextTask();
+  const router = createAppRouter();
+  const app = createApp(App);
+  const started = start(app, router);
+  await nextTask();
+  app.use(IonicVue, { hardwareBackButton: true, mode: 'md' }).use(router);
+  const services = await started;
   app.provide(SERVICES, services);
-  return router.isReady().then(() => {
-    app.mount('#app');
-    offerWebAppUpdates(services);
-  });
-});
+  await router.isReady();
+  await nextTask();
+  app.mount('#app');
+  // after the first screen's content (the task queued as it mounted): the real bar is under it by then
+  void nextTask().then(removeAppShell);
+  offerWebAppUpdates(services);
+})();

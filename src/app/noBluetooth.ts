@@ -8,6 +8,7 @@ import { createLogger } from '../shell/log';
 import { storedTheme } from '../shell/theme';
 import { createTheme } from '../screens/theme';
 import NoBluetoothPage from '../screens/NoBluetoothPage.vue';
+import { removeAppShell } from '../screens/appShell';
 
 /**
  * Says, in the language and theme the app would start in, that this browser cannot reach
@@ -18,6 +19,8 @@ export async function offerDemoWithoutBluetooth(): Promise<void> {
   const language = chooseStartLanguage(store.get('language') ?? undefined, new BrowserDeviceInfo().languageTag());
   const catalogue = new Catalogue(language);
   await loadLanguages(catalogue, [language]);
+  // this page has no title bar
+  removeAppShell();
   document.documentElement.lang = language;
   // the app's own theme takes over at its start
   const theme = effectScope();

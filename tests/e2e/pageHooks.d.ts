@@ -81,6 +81,8 @@ declare global {
     __truth: TruthAccount;
     /** popups.e2e.mjs: each notice as it is shown, and how many showed with it. */
     __notices: { text: string; together: number }[];
+    /** firststart.e2e.mjs: each frame's state of the start, each change once. */
+    __frames: { shell: boolean; title: string; label: boolean; pictures: number; buttons: number; disclaimer: boolean }[];
     /** together.e2e.mjs: the notices as they are told. */
     __told: string[];
     /** reliability.e2e.mjs: the heights stored for Off Road 3. */

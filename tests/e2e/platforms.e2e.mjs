@@ -139,7 +139,8 @@ describe('installable web app', () => {
     for (const query of ['central=sim', 'central=web']) {
       const { page, context, errors } = await openWebApp({ settings: { ...RETURNING, serial_number: LITE_SERIAL, device_id: LITE_ID }, fake: { remembered: [LITE_ID] }, query });
       const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-      assert.match(csp, /script-src 'self'(;|$)/);
+      // the one inline script (the title bar drawn before the code) by its hash alone
+      assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
       assert.doesNotMatch(csp, /unsafe-eval/);
       assert.match(csp, /connect-src 'self'(;|$)/);
       assert.ok(await page.locator('link[rel="manifest"]').count());

@@ -1,4 +1,5 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
+import { appShellShown } from '../appShell';
 
 // The vehicle pictures are fetched and drawn once the first screen has been painted, so
 // that their documents are not fetched and parsed on the way to the first paint. Where the
@@ -22,7 +23,8 @@ function watchFirstPaint(): void {
     setTimeout(() => (ahead.length = 0));
   };
   const afterNextFrame = () => requestAnimationFrame(() => setTimeout(done));
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  // a page whose first paint was the title bar index.html draws reports no paint of the app's
+  if (appShellShown() || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
     afterNextFrame();
     return;
   }

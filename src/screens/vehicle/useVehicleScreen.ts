@@ -6,6 +6,10 @@ import { usePage, useServices } from '../services';
 import { createIsolateModal, ionicSerialPopups } from './dialogs';
 import { disclaimerOnly } from './serialEntry';
 import { writtenPerFrame } from '../frameWrites';
+import { afterNextFrame, nextTask } from '../tasks';
+
+/** Whether the app's first screen has been entered: only its content waits a task. */
+let appFrameRendered = false;
 
 /**
  * A screen's view model, built anew at every visit and registered under its marker while
@@ -20,18 +24,39 @@ export function useScreenModel<M extends object>(
   const { ble } = useServices();
   const model = ref<M>() as Ref<M | undefined>;
   let unregister: (() => void) | undefined;
+  let visit = 0;
   onIonViewWillEnter(() => {
     const m = reactive(build()) as M;
-    model.value = m;
     const slots = writtenPerFrame(m) as ScreenModel;
     unregister?.();
     // a screen that offers no slots has no marker and is not registered
     // read through the raw model, which holds each write at once: no proxy on every message's path
     unregister = marker ? ble.screens.register(marker, slots, toRaw(m) as ScreenModel) : undefined;
     if (opts.currentScope) ble.current_scope = slots;
-    opts.afterEnter?.(m);
+    const shown = ++visit;
+    // left, or entered again, in between: that visit's model is the one shown
+    const current = () => shown === visit;
+    if (appFrameRendered) {
+      model.value = m;
+      opts.afterEnter?.(m);
+      return;
+    }
+    // The app's first screen: its frame is rendered in the task that mounts the app, the
+    // content in the next one, what follows the entry (the first start's popups) once that
+    // has been drawn, so that none is one long task and the screen shows first. The model is
+    // registered already and holds what arrives in between.
+    appFrameRendered = true;
+    void nextTask()
+      .then(() => {
+        if (current()) model.value = m;
+        return afterNextFrame();
+      })
+      .then(() => {
+        if (current()) opts.afterEnter?.(m);
+      });
   });
   onIonViewDidLeave(() => {
+    visit++;
     unregister?.();
     unregister = undefined;
   });

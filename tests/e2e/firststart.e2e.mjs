@@ -1,0 +1,73 @@
+// @ts-check
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { RETURNING, until, useApp } from './browser.mjs';
+
+// The start in its steps: the title bar index.html draws, the app's frame, the first screen,
+// then the first start's popups. Each frame's state is recorded before it is drawn.
+const app = useApp();
+
+/** For `openApp`'s `init`: the state of every frame, from the page's first one on, each change once. */
+const recordFrames = () => {
+  const frames = (window.__frames = []);
+  let last = '';
+  const step = () => {
+    const shell = document.getElementById('mv-shell');
+    const modal = document.querySelector('ion-modal.mv-dialog-modal');
+    const state = {
+      shell: shell !== null && getComputedStyle(shell).display !== 'none',
+      title: document.getElementById('info4x4_title')?.textContent?.trim() ?? '',
+      label: (document.getElementById('info4x4_label')?.textContent ?? '').trim() !== '',
+      pictures: document.querySelectorAll('#rear_picture img[src], #side_picture img[src]').length,
+      buttons: document.querySelectorAll('ion-tab-button').length,
+      disclaimer: modal !== null && !modal.classList.contains('overlay-hidden'),
+    };
+    const key = JSON.stringify(state);
+    if (key !== last) frames.push(state);
+    last = key;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+};
+
+const framesOf = (page) => page.evaluate(() => window.__frames);
+
+describe('the first start', () => {
+  test('draws the title bar first, the main screen next, and opens the disclaimer only over the drawn screen', async () => {
+    const { page, context, errors } = await app.open({ settings: {}, init: recordFrames });
+    await until(page, () => document.querySelector('ion-modal.mv-dialog-modal.show-modal') !== null, null, 'the disclaimer to open');
+    const frames = await framesOf(page);
+    assert.ok(frames[0].shell, JSON.stringify(frames[0]));
+    // under the drawn bar the real one has its title before the drawn one goes
+    const gone = frames.findIndex((f) => !f.shell);
+    assert.ok(gone > 0 && frames[gone].title === 'Mervane', JSON.stringify(frames));
+    const opened = frames.findIndex((f) => f.disclaimer);
+    assert.ok(opened > 0, JSON.stringify(frames));
+    assert.ok(frames.slice(opened).every((f) => !f.shell), 'the disclaimer never opens under the drawn bar');
+    // a frame with the main screen's status and pictures came before the one with the popup
+    assert.ok(frames.slice(0, opened).some((f) => f.label && f.pictures > 0 && !f.disclaimer), JSON.stringify(frames));
+    assert.equal(await page.locator('#mv-shell').count(), 0);
+    assert.equal(await page.locator('ion-tab-button').count(), 4);
+    // the texts and order of the first start are the popups' tests'; here only that none went missing
+    assert.equal(await page.locator('#disclaimer_title').textContent(), 'Disclaimer');
+    const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((e) => e.id));
+    assert.deepEqual(ids.filter((id, i) => ids.indexOf(id) !== i), []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('draws no title bar ahead on a screen with a title of its own, and the returning driver meets no popup', async () => {
+    for (const { path, shown } of [
+      { path: '/tab/settings/about', shown: false },
+      { path: '/tab/info4x4', shown: true },
+    ]) {
+      const { page, context, errors } = await app.open({ settings: RETURNING, path, init: recordFrames });
+      await until(page, () => document.getElementById('mv-shell') === null && document.querySelectorAll('ion-tab-button').length === 4, null, 'the app to start');
+      const frames = await framesOf(page);
+      assert.equal(frames[0].shell, shown, path);
+      assert.ok(frames.every((f) => !f.disclaimer), path);
+      assert.deepEqual(errors, [], path);
+      await context.close();
+    }
+  });
+});
