@@ -4,16 +4,27 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { BUILT_IN } from '../src/catalogue';
 import { allowScript, appName, appShell, namedPaths, shellScript } from './appShell';
+import { isDarkTheme, THEME_SETTING, type ThemeChoice } from '../src/shell/theme';
 
 const page = readFileSync(fileURLToPath(new URL('../index.html', import.meta.url)), 'utf8');
 
-/** Runs the page's script as the browser would at an address; true when it shows the shell. */
-function showsShellAt(script: string, pathname: string): boolean {
+/** Runs the page's script as the browser would; the classes it puts on the document. */
+function runScript(script: string, { pathname = '/', stored = undefined as string | undefined | Error, phoneDark = false } = {}) {
   const classes = new Set<string>();
-  const document = { documentElement: { classList: { add: (c: string) => classes.add(c) } } };
-  new Function('location', 'document', script)({ pathname }, document);
-  return classes.has('mv-shell-on');
+  const style: { colorScheme?: string } = {};
+  const document = { documentElement: { classList: { add: (c: string) => classes.add(c) }, style } };
+  const localStorage = {
+    getItem: (key: string) => {
+      if (stored instanceof Error) throw stored;
+      return key === THEME_SETTING ? (stored ?? null) : null;
+    },
+  };
+  const matchMedia = (q: string) => ({ matches: q === '(prefers-color-scheme: dark)' && phoneDark });
+  new Function('location', 'document', 'localStorage', 'matchMedia', script)({ pathname }, document, localStorage, matchMedia);
+  return { classes, style };
 }
+
+const showsShellAt = (script: string, pathname: string) => runScript(script, { pathname }).classes.has('mv-shell-on');
 
 function transformed(base = '/'): string {
   const plugin = appShell();
@@ -42,6 +53,22 @@ describe('the title bar drawn before the code', () => {
     ['/app/', '/tab/info4x4', false],
   ])('under base %s, at %s, is shown: %s', (base, pathname, shown) => {
     expect(showsShellAt(shellScript(namedPaths(base)), pathname)).toBe(shown);
+  });
+
+  it.each([
+    [undefined, false],
+    [undefined, true],
+    ['system', true],
+    ['dark', false],
+    ['light', true],
+    ['blue', true],
+    [new Error('storage refused'), true],
+  ])('with %s stored and the phone dark: %s, puts on the palette the app will', (stored, phoneDark) => {
+    const { classes, style } = runScript(shellScript(namedPaths('/')), { stored, phoneDark });
+    const choice: ThemeChoice = stored === 'dark' || stored === 'light' ? stored : 'system';
+    const dark = isDarkTheme(choice, phoneDark);
+    expect(classes.has('ion-palette-dark')).toBe(dark);
+    expect(style.colorScheme).toBe(dark ? 'dark' : undefined);
   });
 
   it("is allowed by the page's policy through its script's hash, and by nothing wider", () => {

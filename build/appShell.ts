@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { SCREEN_MAP, FALLBACK_PATH } from '../src/screens/screenMap';
 import { BUILT_IN, LANGUAGE_CODES, type CatalogueTexts } from '../src/catalogue';
+import { THEME_SETTING } from '../src/shell/theme';
 
 /** The key of the title the app's name is shown under. */
 const NAME_KEY = 'lbl_tab_info_4x4';
@@ -30,9 +31,19 @@ export function namedPaths(base: string): string[] {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The one script of the page: it shows the shell only on an address whose screen carries that title. */
+/**
+ * The one script of the page: it shows the shell only on an address whose screen carries
+ * that title, and puts the dark palette on before the first paint when the app will (the
+ * stored choice, else the phone's), so that a dark screen does not start light. The palette
+ * is Ionic's for the app's one mode, whose class Ionic's code would put on only later.
+ */
 export function shellScript(paths: readonly string[]): string {
-  return `if(${JSON.stringify(paths)}.includes(location.pathname))document.documentElement.classList.add('mv-shell-on')`;
+  const name = JSON.stringify(THEME_SETTING);
+  return (
+    `var d=document.documentElement,t;if(${JSON.stringify(paths)}.includes(location.pathname))d.classList.add('mv-shell-on');` +
+    `try{t=localStorage.getItem(${name})}catch(e){}` +
+    `if(t==='dark'||t!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches){d.classList.add('ion-palette-dark','md');d.style.colorScheme='dark'}`
+  );
 }
 
 /** Adds a script's hash to the policy's script-src, which stays otherwise as written. */

@@ -12,9 +12,12 @@ export const THEME_KEYS: Readonly<Record<ThemeChoice, string>> = {
   dark: 'app_theme_dark',
 };
 
+/** The setting the choice is stored under. */
+export const THEME_SETTING = 'app_theme';
+
 /** Anything stored but the two forced choices means: as the phone. */
 export function storedTheme(settings: Settings): ThemeChoice {
-  const v = settings.get('app_theme');
+  const v = settings.get(THEME_SETTING);
   return v === 'light' || v === 'dark' ? v : 'system';
 }
 
