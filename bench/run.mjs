@@ -492,12 +492,14 @@ async function main() {
       console.log('  Lighthouse, first visit...');
       const lh = { app: await firstVisit(base.app + '/'), empty: await firstVisit(base.empty + '/') };
       const s = (ms) => `${f1(ms / 1000)} s`;
+      // its budget's edge is within a tenth of a second: two decimals
+      const s2 = (ms) => `${(ms / 1000).toFixed(2)} s`;
       const blocking = (r) => (r.renderBlocking.length ? `${r.renderBlocking.length}: ${r.renderBlocking.map((b) => `${b.url} ${f0(b.ms)} ms`).join(', ')}` : '0');
       const label = `Lighthouse ${lh.app.version}, first visit (${lh.app.formFactor}, ${lh.app.throttling}d throttling)`;
       rows.push(
         row(`${label}: performance`, String(lh.app.score), `empty app ${lh.empty.score}`, '≥ 95', mark(lh.app.score >= 95)),
         row('– first contentful paint', s(lh.app.fcp), `empty app ${s(lh.empty.fcp)}`, '–', f2(lh.app.fcp / lh.empty.fcp)),
-        row('– largest contentful paint', s(lh.app.lcp), `empty app ${s(lh.empty.lcp)}`, '< 2.5 s', mark(lh.app.lcp < 2500)),
+        row('– largest contentful paint', s2(lh.app.lcp), `empty app ${s2(lh.empty.lcp)}`, '< 2.5 s', mark(lh.app.lcp < 2500)),
         row('– render-blocking resources', blocking(lh.app), `empty app ${blocking(lh.empty)}`, '–', '–'),
         row('– requests', String(lh.app.requests), `empty app ${lh.empty.requests}`, '–', f2(lh.app.requests / lh.empty.requests)),
       );
