@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { SCREEN_MAP, FALLBACK_PATH } from '../src/screens/screenMap';
 import { BUILT_IN, LANGUAGE_CODES, type CatalogueTexts } from '../src/catalogue';
 import { THEME_SETTING } from '../src/shell/theme';
+import { SHELL_ID, SHELL_SHOWN } from '../src/screens/appShell';
 
 /** The key of the title the app's name is shown under. */
 const NAME_KEY = 'lbl_tab_info_4x4';
@@ -40,7 +41,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 export function shellScript(paths: readonly string[]): string {
   const name = JSON.stringify(THEME_SETTING);
   return (
-    `var d=document.documentElement,t;if(${JSON.stringify(paths)}.includes(location.pathname))d.classList.add('mv-shell-on');` +
+    `var d=document.documentElement,t;if(${JSON.stringify(paths)}.includes(location.pathname))d.classList.add(${JSON.stringify(SHELL_SHOWN)});` +
     `try{t=localStorage.getItem(${name})}catch(e){}` +
     `if(t==='dark'||t!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches){d.classList.add('ion-palette-dark','md');d.style.colorScheme='dark'}`
   );
@@ -73,7 +74,7 @@ export function appShell(): Plugin {
     },
     transformIndexHtml(html) {
       const script = shellScript(namedPaths(base));
-      const shell = `<div id="mv-shell" class="mv-shell" aria-hidden="true"><span class="mv-shell-title">${escapeHtml(appName())}</span></div>\n    <script>${script}</script>`;
+      const shell = `<div id="${SHELL_ID}" class="mv-shell" aria-hidden="true"><span class="mv-shell-title">${escapeHtml(appName())}</span></div>\n    <script>${script}</script>`;
       if (!html.includes('<div id="app"></div>')) throw new Error('the page has no <div id="app"> to put the shell before');
       return allowScript(html, script).replace('<div id="app"></div>', `${shell}\n    <div id="app"></div>`);
     },

@@ -17,7 +17,8 @@ import { IonicRouterAdapter, type TabNavigation } from './ionicRouter';
 import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import { reactiveCatalogue } from '../screens/i18n';
 import { createTheme } from '../screens/theme';
-import { fetchVehicleScreenAhead } from '../screens/vehicle/ahead';
+import { fetchPicturesAhead } from '../screens/vehicle/firstPaint';
+import { pictureDocuments } from '../screens/vehicle/vehicleScreen';
 import { storedTheme } from '../shell/theme';
 import { Settings } from '../shell/settings';
 import type { AppServices, CentralKind } from '../screens/services';
@@ -93,9 +94,10 @@ export async function createServices(
   const language = chooseStartLanguage(stored.get('language'), deviceInfo.languageTag());
   const catalogue = new Catalogue(language);
   const texts = loadLanguages(catalogue, [language]);
-  // what the first screen shows comes while the texts do, asked for after them: a browser
-  // takes only a few requests at a time
-  if (opensOnVehicleScreen(router)) fetchVehicleScreenAhead(stored);
+  // the first screen's pictures come while the texts do, asked for after them: a browser
+  // takes only a few requests at a time (the disclaimer's popup fetches its code once the
+  // screen is drawn: ahead, it would share the line with the pictures)
+  if (opensOnVehicleScreen(router)) fetchPicturesAhead(pictureDocuments(stored));
   const [sim] = await Promise.all([platform.kind === 'sim' ? simulatedModule(platform.query) : undefined, texts]);
   const i18n = reactiveCatalogue(catalogue);
   const demo = sim?.demo;

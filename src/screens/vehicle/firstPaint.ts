@@ -1,5 +1,6 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
 import { appShellShown } from '../appShell';
+import { afterNextFrame } from '../tasks';
 
 // The vehicle pictures are fetched and drawn once the first screen has been painted, so
 // that their documents are not fetched and parsed on the way to the first paint. Where the
@@ -22,10 +23,9 @@ function watchFirstPaint(): void {
     // the pictures set their sources in this task's render; after it they hold the documents
     setTimeout(() => (ahead.length = 0));
   };
-  const afterNextFrame = () => requestAnimationFrame(() => setTimeout(done));
   // a page whose first paint was the title bar index.html draws reports no paint of the app's
   if (appShellShown() || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-    afterNextFrame();
+    void afterNextFrame().then(done);
     return;
   }
   const observer = new PerformanceObserver((list) => {

@@ -54,8 +54,6 @@ export function wheelFolder(settings: Settings): string {
   return stored !== undefined && WHEEL_FOLDERS.includes(stored) ? stored : ONROAD_FOLDER;
 }
 
-export const disclaimerAcknowledged = (settings: Settings): boolean => settings.get('grantedPermission_BackgroundLocalization') === 'true';
-
 /** The picture documents of the vehicle screens, by the stored choice of car and wheels. */
 export function pictureDocuments(settings: Settings): string[] {
   return [pictureDocument(carFolder(settings), 'side'), pictureDocument(wheelFolder(settings), 'rear')];
@@ -124,7 +122,7 @@ function wheels(ble: BLE, prefix: 'info4x4' | 'rear'): ScreenModel {
 /** Creation of the main view, in its order; returns the model and what the first-start flow needs. */
 export function createInfo4x4Model(ble: BLE, t: (k: string) => string): { model: VehicleModel; firstStart: FirstStart } {
   const settings = ble.settings;
-  const disclaimerAccepted = disclaimerAcknowledged(settings);
+  const disclaimerAccepted = settings.get('grantedPermission_BackgroundLocalization') === 'true';
   if (settings.get('keep_awake') === undefined) settings.set('keep_awake', 'true');
   const hadSerial = settings.isSet('serial_number');
   const requestSn = settings.get('request_sn');
