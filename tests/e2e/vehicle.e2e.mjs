@@ -16,6 +16,15 @@ after(async () => {
   srv?.stop();
 });
 
+/** Where each wheel of the main screen is drawn once its glide has ended: its computed offset, and the offset it says it shows. */
+async function wheelsDrawn(page) {
+  const ids = ['as', 'ad', 'pd', 'ps'].map((w) => `info4x4_wheel_${w}`);
+  await until(page, (ids) => ids.every((id) => document.getElementById(id)?.getAnimations().every((a) => a.playState !== 'running')), ids, 'the wheels to end their glides');
+  return page.evaluate((ids) => ids.map((id) => {
+    const el = document.getElementById(id);
+    return { drawn: new DOMMatrix(getComputedStyle(el).transform).f, says: Number(el.dataset.offset) };
+  }), ids);
+}
 const waitLabel = (page, text) => until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
 
 describe('first start', () => {
@@ -120,10 +129,13 @@ describe('special programs and the module', () => {
     const { page, context } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: 'M4000011A7C' }, query: 'central=sim&sim=3-full-D4' });
     await waitLabel(page, 'Neutral');
     await page.evaluate(() => window.__mv.demo.current().knobPress('up'));
-    await until(page, () => /translateY\(-?[1-9]/.test(document.getElementById('info4x4_wheel_as')?.style.transform ?? ''), null, 'the front left wheel to move');
+    await until(page, () => Number(document.getElementById('info4x4_wheel_as')?.dataset.offset) !== 0, null, 'the front left wheel to move');
     await waitLabel(page, '+35 mm');
-    const shift = (id) => page.locator(`#${id}`).evaluate((e) => Number(/translateY\((-?\d+)px\)/.exec(e.style.transform)?.[1]));
-    const [as, ad, pd, ps] = [await shift('info4x4_wheel_as'), await shift('info4x4_wheel_ad'), await shift('info4x4_wheel_pd'), await shift('info4x4_wheel_ps')];
+    // the module holds still at its height: the wheels end their glides there
+    await page.evaluate(() => (window.__mv.demo.current().faults.silent = true));
+    const wheels = await wheelsDrawn(page);
+    for (const w of wheels) assert.equal(w.drawn, w.says);
+    const [as, ad, pd, ps] = wheels.map((w) => w.drawn);
     const raw = await page.evaluate(() => window.__mv.demo.current().wheels);
     assert.deepEqual([as, ad, pd, ps], [2 * raw[0], -2 * raw[1], 2 * raw[2], -2 * raw[3]]);
     // a raised car: every wheel picture moves the same way
@@ -157,6 +169,47 @@ describe('special programs and the module', () => {
 });
 
 describe('drawing', () => {
+  test('a wheel glides to a move at the module pace, from where it stands; with reduced motion it goes at once', async () => {
+    const { page, context, errors } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL } });
+    await waitLabel(page, 'Neutral');
+    await page.evaluate(() => (window.__mv.demo.current().faults.silent = true));
+    await wheelsDrawn(page);
+    // the module silent for longer than a glide: the next move comes at its pace or slower
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 250)));
+    // each glide the front left wheel starts, as its keyframes say
+    await page.evaluate(() => {
+      const el = document.getElementById('info4x4_wheel_as');
+      const animate = el.animate.bind(el);
+      window.__glides = [];
+      el.animate = (frames, options) => {
+        window.__glides.push({ frames: frames.map((f) => f.transform), duration: options.duration });
+        return animate(frames, options);
+      };
+    });
+    // handled now, drawn at the next frame
+    const move = (m) =>
+      page.evaluate((m) => {
+        window.__mv.ble.onNotification_success(Uint8Array.from(m, (c) => c.charCodeAt(0)), { canConnect: true, onConnect: true });
+        return new Promise((r) => requestAnimationFrame(() => r()));
+      }, m);
+    await move('L05000000');
+    assert.deepEqual((await wheelsDrawn(page))[0], { drawn: 10, says: 10 });
+    // after a whole glide: at the module's pace again
+    await move('L-3000000');
+    assert.deepEqual((await wheelsDrawn(page))[0], { drawn: -6, says: -6 });
+    const glides = await page.evaluate(() => window.__glides);
+    assert.deepEqual(glides, [
+      { frames: ['translateY(0px)', 'translateY(10px)'], duration: 200 },
+      { frames: ['translateY(10px)', 'translateY(-6px)'], duration: 200 },
+    ]);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await move('L07000000');
+    assert.deepEqual((await wheelsDrawn(page))[0], { drawn: 14, says: 14 });
+    assert.equal((await page.evaluate(() => window.__glides)).length, 2, 'no glide with reduced motion');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('L messages are handled at once and drawn at the next frame, the last of them, on the four wheel pictures alone', async () => {
     const { page, context, errors } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL } });
     await waitLabel(page, 'Neutral');
@@ -182,15 +235,15 @@ describe('drawing', () => {
         record,
         before,
         touched: [...new Set(records.map((r) => r.target.id || r.target.nodeName))].sort(),
-        styleWrites: records.filter((r) => r.attributeName === 'style').length,
-        shown: ['as', 'ad', 'pd', 'ps'].map((w) => document.getElementById(`info4x4_wheel_${w}`).style.transform),
+        writes: records.map((r) => r.attributeName),
       };
     });
     assert.deepEqual(seen.record, [5, -3, 5, 7]);
     assert.equal(seen.before, 0, 'drawn before the frame');
     assert.deepEqual(seen.touched, ['info4x4_wheel_ad', 'info4x4_wheel_as', 'info4x4_wheel_pd', 'info4x4_wheel_ps']);
-    assert.equal(seen.styleWrites, 4, 'each wheel written once');
-    assert.deepEqual(seen.shown, ['translateY(10px)', 'translateY(-6px)', 'translateY(10px)', 'translateY(14px)']);
+    // no inline style: the wheel's held animation moves it, and its offset is said once
+    assert.deepEqual(seen.writes, Array(4).fill('data-offset'), 'each wheel written once');
+    assert.deepEqual(await wheelsDrawn(page), [10, -6, 10, 14].map((px) => ({ drawn: px, says: px })));
     assert.deepEqual(errors, []);
     await context.close();
   });
