@@ -177,12 +177,14 @@ describe('drawing', () => {
     // the module silent for longer than a glide: the next move comes at its pace or slower
     await page.evaluate(() => new Promise((r) => setTimeout(r, 250)));
     // each glide the front left wheel starts, as its keyframes say
+    /** @typedef {Window & { glides?: { frames: unknown[], duration: unknown }[] }} Recorded */
+    const glidesSeen = () => page.evaluate(() => /** @type {Recorded} */ (window).glides);
     await page.evaluate(() => {
       const el = document.getElementById('info4x4_wheel_as');
       const animate = el.animate.bind(el);
-      window.__glides = [];
+      const glides = (/** @type {Recorded} */ (window).glides = []);
       el.animate = (frames, options) => {
-        window.__glides.push({ frames: frames.map((f) => f.transform), duration: options.duration });
+        glides.push({ frames: /** @type {Keyframe[]} */ (frames).map((f) => f.transform), duration: /** @type {KeyframeAnimationOptions} */ (options).duration });
         return animate(frames, options);
       };
     });
@@ -197,15 +199,14 @@ describe('drawing', () => {
     // after a whole glide: at the module's pace again
     await move('L-3000000');
     assert.deepEqual((await wheelsDrawn(page))[0], { drawn: -6, says: -6 });
-    const glides = await page.evaluate(() => window.__glides);
-    assert.deepEqual(glides, [
+    assert.deepEqual(await glidesSeen(), [
       { frames: ['translateY(0px)', 'translateY(10px)'], duration: 200 },
       { frames: ['translateY(10px)', 'translateY(-6px)'], duration: 200 },
     ]);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await move('L07000000');
     assert.deepEqual((await wheelsDrawn(page))[0], { drawn: 14, says: 14 });
-    assert.equal((await page.evaluate(() => window.__glides)).length, 2, 'no glide with reduced motion');
+    assert.equal((await glidesSeen()).length, 2, 'no glide with reduced motion');
     assert.deepEqual(errors, []);
     await context.close();
   });
