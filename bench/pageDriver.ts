@@ -129,9 +129,10 @@ export function install(options: DriverOptions): void {
     c.deliver(encoder.encode(text));
   };
 
+  // the app's wheels: their picture says their offsets once a frame, as it moves them
   const watched = () =>
     options.target === 'app'
-      ? ['info4x4_label', 'info4x4_wheel_as', 'info4x4_wheel_ad', 'info4x4_wheel_pd', 'info4x4_wheel_ps'].map((id) => document.getElementById(id))
+      ? ['info4x4_label', 'rear_picture'].map((id) => document.getElementById(id))
       : [document.getElementById('empty_last')];
 
   /**

@@ -209,7 +209,7 @@ async function load(name, base, driver, rate, ms) {
       // the record stays current: the screen ends on the last message sent
       r.shows = await page.evaluate(() => ({
         label: document.getElementById('info4x4_label')?.textContent?.trim(),
-        wheel: document.getElementById('info4x4_wheel_as')?.dataset.offset,
+        wheels: document.getElementById('rear_picture')?.dataset.wheels,
       }));
     }
     r.errors = errors;

@@ -16,14 +16,14 @@ after(async () => {
   srv?.stop();
 });
 
-/** Where each wheel of the main screen is drawn once its glide has ended: its computed offset, and the offset it says it shows. */
+/** Where each wheel of the main screen is drawn once its glide has ended: its computed offset, and the offset its picture says it shows. */
 async function wheelsDrawn(page) {
   const ids = ['as', 'ad', 'pd', 'ps'].map((w) => `info4x4_wheel_${w}`);
   await until(page, (ids) => ids.every((id) => document.getElementById(id)?.getAnimations().every((a) => a.playState !== 'running')), ids, 'the wheels to end their glides');
-  return page.evaluate((ids) => ids.map((id) => {
-    const el = document.getElementById(id);
-    return { drawn: new DOMMatrix(getComputedStyle(el).transform).f, says: Number(el.dataset.offset) };
-  }), ids);
+  return page.evaluate((ids) => {
+    const says = (document.getElementById('rear_picture')?.dataset.wheels ?? '').split(' ').map(Number);
+    return ids.map((id, i) => ({ drawn: new DOMMatrix(getComputedStyle(document.getElementById(id)).transform).f, says: says[i] }));
+  }, ids);
 }
 const waitLabel = (page, text) => until(page, (t) => document.getElementById('info4x4_label')?.textContent?.trim() === t, text, `the status bar to read "${text}"`);
 
@@ -129,7 +129,7 @@ describe('special programs and the module', () => {
     const { page, context } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: 'M4000011A7C' }, query: 'central=sim&sim=3-full-D4' });
     await waitLabel(page, 'Neutral');
     await page.evaluate(() => window.__mv.demo.current().knobPress('up'));
-    await until(page, () => Number(document.getElementById('info4x4_wheel_as')?.dataset.offset) !== 0, null, 'the front left wheel to move');
+    await until(page, () => !/^0 /.test(document.getElementById('rear_picture')?.dataset.wheels ?? '0 '), null, 'the front left wheel to move');
     await waitLabel(page, '+35 mm');
     // the module holds still at its height: the wheels end their glides there
     await page.evaluate(() => (window.__mv.demo.current().faults.silent = true));
@@ -211,7 +211,7 @@ describe('drawing', () => {
     await context.close();
   });
 
-  test('L messages are handled at once and drawn at the next frame, the last of them, on the four wheel pictures alone', async () => {
+  test('L messages are handled at once and drawn at the next frame, the last of them, on the picture of the wheels alone', async () => {
     const { page, context, errors } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL } });
     await waitLabel(page, 'Neutral');
     const seen = await page.evaluate(async () => {
@@ -241,9 +241,9 @@ describe('drawing', () => {
     });
     assert.deepEqual(seen.record, [5, -3, 5, 7]);
     assert.equal(seen.before, 0, 'drawn before the frame');
-    assert.deepEqual(seen.touched, ['info4x4_wheel_ad', 'info4x4_wheel_as', 'info4x4_wheel_pd', 'info4x4_wheel_ps']);
-    // no inline style: the wheel's held animation moves it, and its offset is said once
-    assert.deepEqual(seen.writes, Array(4).fill('data-offset'), 'each wheel written once');
+    assert.deepEqual(seen.touched, ['rear_picture']);
+    // no inline style: each wheel's held animation moves it, and the picture says the offsets once
+    assert.deepEqual(seen.writes, ['data-wheels'], 'written once');
     assert.deepEqual(await wheelsDrawn(page), [10, -6, 10, 14].map((px) => ({ drawn: px, says: px })));
     assert.deepEqual(errors, []);
     await context.close();

@@ -3,8 +3,7 @@ import { GLIDE_MS } from './glide';
 // A wheel moves with every L message, up to every frame. Its offset is held by a paused
 // animation whose time is the offset: moving it sets one number, and the browser neither
 // matches the wheel's style rules again nor rebuilds the page's layers, as it does for a
-// new inline transform. The offset shown is also written to `data-offset`, so that tests
-// and the bench see each move as a change of the page.
+// new inline transform.
 
 /** Pixels either way the held animation spans; an L field moves a wheel at most ±198. */
 const SPAN = 10_000;
@@ -34,7 +33,6 @@ export function wheelMover(el: HTMLElement): WheelMover {
     return {
       move(px) {
         el.style.transform = translate(px);
-        el.dataset.offset = String(px);
         shown = px;
       },
       release() {},
@@ -55,7 +53,6 @@ export function wheelMover(el: HTMLElement): WheelMover {
         glide = undefined;
       }
       held.currentTime = px + SPAN;
-      el.dataset.offset = String(px);
       shown = px;
     },
     release() {
