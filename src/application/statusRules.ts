@@ -1,6 +1,6 @@
 import type { DeviceContext, Generation } from '../core/context';
 import type { ScreenModel } from '../core/screens';
-import { matches, type StatusPredicate } from '../protocol/generations';
+import { codeOf, type StatusPredicate } from '../protocol/generations';
 import { disabledForm, SWITCHABLE_FORMS } from '../presentation/menuLayouts';
 import { confirmedStatus } from './truth';
 
@@ -15,8 +15,29 @@ const LEVEL_STEPS: readonly StatusPredicate[] = ['isProgram_calibrazione_bolla',
 /** Named outright: not-ready states of every generation. */
 const ALSO_NOT_READY = [39, 43, 44, 45];
 
-const matchesAny = (ps: readonly StatusPredicate[], generation: Generation, code: number) =>
-  ps.some((p) => matches(p, generation, code));
+type CalibrationScreen = 'scelta_calibrazioni' | 'calibrazione_altezza' | 'calibrazione_bolla';
+
+/** Each calibration step's code in a generation, with the screen it asks for (the first group that names it). */
+function calibrationSteps(generation: Generation): ReadonlyMap<number, CalibrationScreen> {
+  const steps = new Map<number, CalibrationScreen>();
+  const add = (predicates: readonly StatusPredicate[], screen: CalibrationScreen) => {
+    for (const p of predicates) {
+      const code = codeOf(p, generation);
+      if (code !== null && !steps.has(code)) steps.set(code, screen);
+    }
+  };
+  add(['isProgram_calibrazioni'], 'scelta_calibrazioni');
+  add(HEIGHT_STEPS, 'calibrazione_altezza');
+  add(LEVEL_STEPS, 'calibrazione_bolla');
+  return steps;
+}
+
+// worked out once from the fixed table: the rules ask at every status message
+const CALIBRATION_STEPS: Readonly<Record<Generation, ReadonlyMap<number, CalibrationScreen>>> = {
+  2: calibrationSteps(2),
+  3: calibrationSteps(3),
+  4: calibrationSteps(4),
+};
 
 export function isCalibrationOrNotReady(generation: Generation, code: number): boolean {
   return code < 1 || isCalibrationStep(generation, code) || ALSO_NOT_READY.includes(code);
@@ -52,13 +73,7 @@ export function applyStatusRules(ctx: DeviceContext, code: number | undefined): 
   if (isCalibrationOrNotReady(generation, code)) {
     // an open menu offers nothing now; it must not stay as a dark veil over the screen
     disableMenus(ctx);
-    const screen = matches('isProgram_calibrazioni', generation, code)
-      ? 'scelta_calibrazioni'
-      : matchesAny(HEIGHT_STEPS, generation, code)
-        ? 'calibrazione_altezza'
-        : matchesAny(LEVEL_STEPS, generation, code)
-          ? 'calibrazione_bolla'
-          : undefined;
+    const screen = CALIBRATION_STEPS[generation].get(code);
     if (screen && !nav.isShown(screen)) nav.go(screen);
   } else {
     if (nav.isShown('calibrazione_altezza') || nav.isShown('calibrazione_bolla')) nav.go('info4x4');
@@ -70,7 +85,7 @@ const NOT_READY = [36, 37, 38, 39, 40, 42, 46];
 
 /** A step of a calibration in the module's own generation. */
 export function isCalibrationStep(generation: Generation, code: number): boolean {
-  return matches('isProgram_calibrazioni', generation, code) || matchesAny(HEIGHT_STEPS, generation, code) || matchesAny(LEVEL_STEPS, generation, code);
+  return CALIBRATION_STEPS[generation].has(code);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { DeviceContext, Overlay, Truth, WriteOutcome } from '../core/context';
-import { restoreStatus, snapshotStatus, type DeviceStatus, type StatusSnapshot } from '../core/deviceStatus';
+import { restoreStatus, showsSameStatus, snapshotStatus, type DeviceStatus } from '../core/deviceStatus';
 import { P_FIELDS, parseMsg_P } from '../protocol/heights';
 import { updateGUI_height_settings, updateGUI_program } from '../presentation/refresh';
 import { updateDeviceStatus, updateStatus_deviceDisconnected, updateStatus_withoutCalibration } from '../presentation/status';
@@ -15,10 +15,16 @@ let nextId = 1;
 type Heights = Truth['heights'];
 
 function heightsOf(s: DeviceStatus): Heights {
-  // taken at every status message: a plain loop, no list of pairs
-  const out = {} as Record<string, unknown>;
-  for (const f of P_FIELDS) out[f] = s[f];
-  return out as Heights;
+  // taken at every status message: one literal of a fixed shape
+  return {
+    config_sport3: s.config_sport3,
+    config_sport2: s.config_sport2,
+    config_sport1: s.config_sport1,
+    config_offroad1: s.config_offroad1,
+    config_offroad2: s.config_offroad2,
+    config_offroad3: s.config_offroad3,
+    config_defaultAction: s.config_defaultAction,
+  };
 }
 
 export function createTruth(status: DeviceStatus): Truth {
@@ -77,13 +83,7 @@ export function reportStatus(ctx: DeviceContext, code: number | undefined): bool
   for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].sent) overlays.splice(i, 1);
   const top = overlays[overlays.length - 1];
   if (top) updateDeviceStatus(ctx.status, ctx.t, ctx.generation(), top.value);
-  return !sameView(before, ctx.status);
-}
-
-/** The same status view, whatever `oldStatus` says. */
-function sameView(a: StatusSnapshot, b: DeviceStatus): boolean {
-  for (const k of Object.keys(a) as (keyof StatusSnapshot)[]) if (k !== 'oldStatus' && !Object.is(a[k], b[k])) return false;
-  return true;
+  return !showsSameStatus(before, ctx.status);
 }
 
 /** A link came up or went: nothing shown in advance survives it, and it shows as it is. */

@@ -122,27 +122,53 @@ export function createDeviceStatus(carModelChangeValue: string): DeviceStatus {
 }
 
 /** The fields a status code sets: what a command shown in advance changes. */
-const STATUS_VIEW_FIELDS = [
-  'oldStatus',
-  'status',
-  'status_label',
-  'status_label_translate',
-  'status_label_background',
-  'status_label_class',
-  'status_elevation',
-  'status_icon_arrow_up_left',
-  'status_icon_arrow_up_right',
-  'status_icon_arrow_down_left',
-  'status_icon_arrow_down_right',
-] as const satisfies readonly (keyof DeviceStatus)[];
-
-export type StatusSnapshot = Pick<DeviceStatus, (typeof STATUS_VIEW_FIELDS)[number]>;
+export type StatusSnapshot = Pick<
+  DeviceStatus,
+  | 'oldStatus'
+  | 'status'
+  | 'status_label'
+  | 'status_label_translate'
+  | 'status_label_background'
+  | 'status_label_class'
+  | 'status_elevation'
+  | 'status_icon_arrow_up_left'
+  | 'status_icon_arrow_up_right'
+  | 'status_icon_arrow_down_left'
+  | 'status_icon_arrow_down_right'
+>;
 
 export function snapshotStatus(s: DeviceStatus): StatusSnapshot {
-  // taken several times for every status message: a plain loop, no list of pairs
-  const out = {} as Record<string, unknown>;
-  for (const f of STATUS_VIEW_FIELDS) out[f] = s[f];
-  return out as StatusSnapshot;
+  // taken for every status message: one literal of a fixed shape is far cheaper to build
+  // than an object filled field by field from a list
+  return {
+    oldStatus: s.oldStatus,
+    status: s.status,
+    status_label: s.status_label,
+    status_label_translate: s.status_label_translate,
+    status_label_background: s.status_label_background,
+    status_label_class: s.status_label_class,
+    status_elevation: s.status_elevation,
+    status_icon_arrow_up_left: s.status_icon_arrow_up_left,
+    status_icon_arrow_up_right: s.status_icon_arrow_up_right,
+    status_icon_arrow_down_left: s.status_icon_arrow_down_left,
+    status_icon_arrow_down_right: s.status_icon_arrow_down_right,
+  };
+}
+
+/** Whether the record shows the snapshot's status, whatever `oldStatus` says. */
+export function showsSameStatus(a: StatusSnapshot, b: DeviceStatus): boolean {
+  return (
+    Object.is(a.status, b.status) &&
+    a.status_label === b.status_label &&
+    a.status_label_translate === b.status_label_translate &&
+    a.status_label_background === b.status_label_background &&
+    a.status_label_class === b.status_label_class &&
+    Object.is(a.status_elevation, b.status_elevation) &&
+    a.status_icon_arrow_up_left === b.status_icon_arrow_up_left &&
+    a.status_icon_arrow_up_right === b.status_icon_arrow_up_right &&
+    a.status_icon_arrow_down_left === b.status_icon_arrow_down_left &&
+    a.status_icon_arrow_down_right === b.status_icon_arrow_down_right
+  );
 }
 
 export function restoreStatus(s: DeviceStatus, snapshot: StatusSnapshot): void {

@@ -29,6 +29,21 @@ describe('screen registry writes', () => {
     expect([registry.hasSlot('rear_wheel_as'), registry.hasSlot('rear_wheel_ad')]).toEqual([true, false]);
   });
 
+  it('writes several slots of one screen: those it offers and that change, a label of the same fields not again', () => {
+    const registry = new ScreenRegistry();
+    const label = { text: 'Neutral', background: '', classes: 'c' };
+    const main = counted({ info4x4_label: label, info4x4_arrow_ul: 'a', info4x4_scocca: 0 });
+    const rear = counted({ rear_label: label, info4x4_scocca: 0 });
+    registry.register('info4x4_title', main.model);
+    registry.register('rear_title', rear.model);
+    registry.writeEachOn(main.model, ['info4x4_label', 'info4x4_arrow_ul', 'info4x4_arrow_ur', 'info4x4_scocca'], [{ ...label }, 'b', 'c', 2]);
+    expect(main.writes).toEqual(['info4x4_arrow_ul', 'info4x4_scocca']);
+    expect(main.model).toEqual({ info4x4_label: label, info4x4_arrow_ul: 'b', info4x4_scocca: 2 });
+    expect(rear.writes).toEqual([]);
+    registry.writeEachOn(undefined, ['info4x4_scocca'], [5]);
+    expect(rear.model.info4x4_scocca).toBe(0);
+  });
+
   it('reads a screen written slot after slot from its own plain object, also after another screen takes its marker', () => {
     const registry = new ScreenRegistry();
     const plainA: ScreenModel = { info4x4_scocca: 0 };

@@ -95,7 +95,9 @@ export function sameSlotValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) return false;
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
 }
 
 /** A registered screen: its model, and the plain object its values are read from. */
@@ -106,7 +108,7 @@ interface OpenScreen {
 
 export class ScreenRegistry {
   private readonly open = new Map<Marker, OpenScreen>();
-  /** The screen last written with `writeOn`: a status writes several slots of one screen in a row. */
+  /** The screen last written with `writeOn` or `writeEachOn`: a status writes several slots of one screen in a row. */
   private lastWritten: OpenScreen | undefined;
 
   /**
@@ -167,6 +169,16 @@ export class ScreenRegistry {
     if (!model) return;
     const plain = this.plainOf(model);
     if (slot in plain && !sameSlotValue(plain[slot], value)) model[slot] = value;
+  }
+
+  /** Writes each slot with the value at its index on one screen, those it offers: a status writes several in a row. */
+  writeEachOn<K extends SlotName>(model: ScreenModel | undefined, slots: readonly K[], values: readonly SlotMap[K][]): void {
+    if (!model) return;
+    const plain = this.plainOf(model);
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i];
+      if (slot in plain && !sameSlotValue(plain[slot], values[i])) model[slot] = values[i];
+    }
   }
 
   clear(): void {

@@ -24,14 +24,29 @@ export function labelSlot(s: DeviceStatus): LabelSlot {
 
 type Prefix = 'info4x4' | 'rear' | 'side';
 
+// every status message writes these: their names made once
+const STATUS_BAR_SLOTS = {
+  info4x4: ['info4x4_label', 'info4x4_arrow_ul', 'info4x4_arrow_ur', 'info4x4_arrow_dl', 'info4x4_arrow_dr'],
+  rear: ['rear_label', 'rear_arrow_ul', 'rear_arrow_ur', 'rear_arrow_dl', 'rear_arrow_dr'],
+  side: ['side_label', 'side_arrow_ul', 'side_arrow_ur', 'side_arrow_dl', 'side_arrow_dr'],
+} as const satisfies Record<Prefix, readonly SlotName[]>;
+
+/** The main screen's status bar, then its body and the program's line. */
+const MAIN_SLOTS = [...STATUS_BAR_SLOTS.info4x4, 'info4x4_scocca', 'info4x4_wheel_program'] as const;
+
+/** The values of a status bar, in the order of its slots. */
+function statusBarValues(s: DeviceStatus): [LabelSlot, string, string, string, string] {
+  return [
+    labelSlot(s),
+    ICON_FOLDER + s.status_icon_arrow_up_left,
+    ICON_FOLDER + s.status_icon_arrow_up_right,
+    ICON_FOLDER + s.status_icon_arrow_down_left,
+    ICON_FOLDER + s.status_icon_arrow_down_right,
+  ];
+}
+
 function writeStatusBar(ctx: DeviceContext, model: ScreenModel, prefix: Prefix): void {
-  const s = ctx.status;
-  const screens = ctx.screens;
-  screens.writeOn(model, `${prefix}_label`, labelSlot(s));
-  screens.writeOn(model, `${prefix}_arrow_ul`, ICON_FOLDER + s.status_icon_arrow_up_left);
-  screens.writeOn(model, `${prefix}_arrow_ur`, ICON_FOLDER + s.status_icon_arrow_up_right);
-  screens.writeOn(model, `${prefix}_arrow_dl`, ICON_FOLDER + s.status_icon_arrow_down_left);
-  screens.writeOn(model, `${prefix}_arrow_dr`, ICON_FOLDER + s.status_icon_arrow_down_right);
+  ctx.screens.writeEachOn(model, STATUS_BAR_SLOTS[prefix], statusBarValues(ctx.status));
 }
 
 /** Every open screen offering the slot, with the slot written by `each`. */
@@ -43,9 +58,8 @@ export function updateGUI_info4x4(ctx: DeviceContext): void {
   // The calibration screens offer slots of the same names; only the main screen is served here.
   const main = ctx.screens.get('info4x4_title');
   if (!main) return;
-  writeStatusBar(ctx, main, 'info4x4');
-  ctx.screens.writeOn(main, 'info4x4_scocca', ctx.status.status_elevation);
-  ctx.screens.writeOn(main, 'info4x4_wheel_program', 3 * ctx.status.status_elevation);
+  const elevation = ctx.status.status_elevation;
+  ctx.screens.writeEachOn(main, MAIN_SLOTS, [...statusBarValues(ctx.status), elevation, 3 * elevation]);
 }
 
 export function updateGUI_rear(ctx: DeviceContext): void {

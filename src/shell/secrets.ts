@@ -12,6 +12,8 @@ function escape(text: string): string {
 export class SecretMask {
   private readonly secrets = new Set<string>();
   private pattern: RegExp | undefined;
+  /** The same alternatives, to ask whether a text holds one at all: most lines hold none. */
+  private found: RegExp | undefined;
   /** Told when a secret is added, so text kept from before can be hidden too. */
   onAdded: () => void = () => undefined;
 
@@ -29,6 +31,7 @@ export class SecretMask {
     // longest first, so a part never leaves the rest of a longer one shown
     const all = [...this.secrets].sort((a, b) => b.length - a.length).map(escape);
     this.pattern = new RegExp(all.join('|'), 'gi');
+    this.found = new RegExp(all.join('|'), 'i');
     this.onAdded();
   }
 
@@ -38,6 +41,7 @@ export class SecretMask {
   }
 
   apply(text: string): string {
-    return this.pattern ? text.replace(this.pattern, (m) => '*'.repeat(m.length)) : text;
+    // every log line passes here: a test is a third of the cost of a replace that finds nothing
+    return this.pattern && this.found?.test(text) ? text.replace(this.pattern, (m) => '*'.repeat(m.length)) : text;
   }
 }

@@ -204,8 +204,11 @@ export class WebBluetoothCentral implements Central {
     const handler = (ev: Event) => {
       const value = (ev.target as GattCharacteristicLike | null)?.value;
       if (!value) return;
-      // the browser reuses the buffer of the value: copy it before anything else runs
-      onData(new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)));
+      // the browser reuses the buffer of the value: copy it before anything else runs. Copied
+      // through a view, not by slicing the buffer: a small typed array made from another
+      // lives on the script's heap, where a new ArrayBuffer would be a native allocation for
+      // every notification
+      onData(new Uint8Array(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
     };
     this.characteristic(e, service, characteristic)
       .then((c) => {
