@@ -2,7 +2,8 @@
 // fed through the fake Web Bluetooth of the browser tests, side by side with an empty
 // Ionic Vue tabs app (bench/empty-app) built by the same toolchain in the same run. Under
 // notifications the references are that empty app on the same fake and the same driver,
-// once ignoring them and once drawing one text per frame. Prints every figure with its
+// once ignoring them and once drawing one text per frame; every page is fed a first second
+// before the measured window, whose latencies have a row of their own. Prints every figure with its
 // budget and ratio, asserts nothing, and writes the table into the README after a full run.
 //
 //   BENCH_RUNS=7 npm run bench          more page loads per figure (default 5)
@@ -31,8 +32,10 @@ const part = (name) => !ONLY || ONLY.includes(name);
 const LIGHTHOUSE = process.argv.includes('--lighthouse') || !!ONLY?.includes('lighthouse');
 const CPU = 4;
 const FRAME_MS = 1000 / 60;
-/** Turns of the app and its two references under notifications. */
-const TURNS = 5;
+/** Turns of the app and its two references under notifications: the machine's own load comes and goes, and the budgets take the median turn. */
+const TURNS = 9;
+/** The feed's first stretch, before the measured window: the same notifications, on code the engine has yet to optimize. */
+const WARM_MS = 1000;
 const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 /** A returning user on the simulated generation 3 Full module of a Discovery 3. */
 const RETURNING = {
@@ -204,7 +207,10 @@ async function load(name, base, driver, rate, ms) {
   const browser = await launch();
   try {
     const { page, errors } = await readyPage(browser, name, base, driver);
+    // the first second of the feed, on code not yet optimized: its latencies on their own
+    const first = await page.evaluate((o) => window.__bench.pump(o), { rate, ms: WARM_MS, sEvery: 4, latency: true });
     const r = await feed(browser, page, { rate, ms, sEvery: 4, latency: true });
+    r.firstLatencies = first.latencies;
     if (name === 'app') {
       // the record stays current: the screen ends on the last message sent
       r.shows = await page.evaluate(() => ({
@@ -424,6 +430,7 @@ async function main() {
       for (let i = 0; i < (QUICK ? 1 : TURNS); i++) for (const name of pages) all[name].push(await load(name, base[name], driver, 800, QUICK ? 2000 : 5000));
       const p95 = (r) => percentile(r.latencies, 95);
       const wait95 = (r) => percentile(r.waits, 95);
+      const firstP95 = (r) => percentile(r.firstLatencies, 95);
       // the median run of each by busy share, for the figures shown
       const mid = Object.fromEntries(pages.map((n) => [n, [...all[n]].sort((a, b) => a.busyShare - b.busyShare)[Math.floor(all[n].length / 2)]]));
       const { app, frame, delivery } = mid;
@@ -441,6 +448,7 @@ async function main() {
         row('800 notifications/s, 3 L : 1 S, 4×: handled', handled(app), refs(handled, ''), 'all', mark(app.delivered === app.planned && app.errors.length === 0)),
         row('– main-thread busy', `${f1(100 * app.busyShare)} %`, refs((r) => f1(100 * r.busyShare), ' %'), `≤ 1.3 × ${REFERENCE.frame}`, `${f2(busyRatio)} ${mark(busyRatio <= 1.3)} (${f1(app.busyShare / delivery.busyShare)} × ${REFERENCE.delivery})`),
         row('– arrival → DOM, p95', `${f1(p95(app))} ms`, `${REFERENCE.frame} ${f1(p95(frame))} ms · ${REFERENCE.delivery} ${f1(wait95(delivery))} ms to its handler`, `≤ 1.5 × ${REFERENCE.frame}`, `${f2(p95Ratio)} ${mark(p95Ratio <= 1.5)}`),
+        row(`– arrival → DOM, p95 of the feed's first ${f0(WARM_MS / 1000)} s, before the window`, `${f1(firstP95(app))} ms`, `${REFERENCE.frame} ${f1(firstP95(frame))} ms`, '–', f2(median(turnRatios(firstP95)))),
         row('– tasks longer than 50 ms', String(app.over50), refs((r) => r.over50, ''), '0', mark(app.over50 === 0)),
         row('– tasks longer than a frame', String(app.longTasks), refs((r) => r.longTasks, ''), '–', '–'),
         row('– dropped frames reported by the compositor, per s', f1(droppedRate), refs((r) => f1(r.dropped / r.seconds), ''), '≤ at rest', mark(droppedRate <= idleDropped + 0.5)),
