@@ -70,4 +70,21 @@ describe('the first start', () => {
       await context.close();
     }
   });
+
+  test('makes every lamp picture ready after the first paint, so that a status shows its lamps without fetching them', async () => {
+    const { page, context, errors } = await app.open({ settings: RETURNING, path: '/tab/info4x4' });
+    const lamps = ['up', 'down'].flatMap((way) => {
+      const lit = way === 'up' ? 'red' : 'yellow';
+      return [`grey_512_420`, `${lit}_512_420`, `${lit}_512_420_blink`, `${lit}_512_420_blink_on_off`, `${lit}_512_420_blink_off_on`].map((s) => `arrow_drop${way}_${s}.svg`);
+    });
+    const fetched = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/img/icon/arrow_')).map((e) => ({ file: e.name.split('/').pop(), at: e.startTime })));
+    await until(page, (n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/img/icon/arrow_')).length >= n, lamps.length, 'every lamp picture');
+    const seen = await fetched();
+    assert.deepEqual([...new Set(seen.map((e) => e.file))].sort(), [...lamps].sort());
+    const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+    assert.ok(seen.every((e) => e.at >= painted), 'none fetched before the first paint');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
