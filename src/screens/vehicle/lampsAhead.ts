@@ -5,12 +5,10 @@ import { useFirstPaint } from './firstPaint';
 
 // Each lamp's picture is a small document of its own, fetched and parsed the first time a
 // status shows it, in the frame that status is drawn: the first change of program waited
-// for its lamps. A while after the first screen is painted, when the page is idle, every
-// lamp's picture is made ready, so that a status shows its lamps at once.
+// for its lamps. Once the first screen is painted and the page is idle, every lamp's picture
+// is made ready, so that a status shows its lamps at once.
 
 let started = false;
-/** How long after the first paint the lamps are fetched. */
-const AFTER_PAINT_MS = 2000;
 /** Kept for the page's life, so that the decoded pictures stay in the memory cache. */
 const ready: HTMLImageElement[] = [];
 
@@ -29,10 +27,7 @@ export function lampsAhead(): void {
   if (started || typeof Image === 'undefined') return;
   started = true;
   const painted = useFirstPaint();
-  // after the first screen's own pictures, which are fetched once it is painted: the lamps
-  // must not take their connections
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(decodeLamps, { timeout: 3000 }) : decodeLamps());
-  const later = () => setTimeout(idle, AFTER_PAINT_MS);
+  const later = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(decodeLamps, { timeout: 3000 }) : setTimeout(decodeLamps, 500));
   if (painted.value) return void later();
   const stop = watch(painted, (now) => {
     if (!now) return;
