@@ -140,6 +140,8 @@ describe('status rules against a screen change still landing', () => {
     const { page, context, errors } = await onSimulator();
     for (let round = 0; round < 3; round++) {
       await inject(page, 'S39');
+      // the round before ended on this screen at status 35: only 39 says this round has begun
+      await until(page, () => window.__mv.ble.deviceStatus.status === 39, null, `round ${round}: status 39`);
       await until(page, () => location.pathname === '/tab/info4x4/calibrazione_altezza', null, `round ${round}: the height calibration screen`);
       await navigationIdle(page);
       await inject(page, 'S05', 'S35');
