@@ -100,6 +100,14 @@ export function sameSlotValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** Writes each slot the screen offers with the value at its index, unless it holds that value already. */
+function writeSlots<K extends SlotName>(model: ScreenModel, plain: ScreenModel, slots: readonly K[], values: readonly SlotMap[K][]): void {
+  for (let i = 0; i < slots.length; i++) {
+    const slot = slots[i];
+    if (slot in plain && !sameSlotValue(plain[slot], values[i])) model[slot] = values[i];
+  }
+}
+
 /** A registered screen: its model, and the plain object its values are read from. */
 interface OpenScreen {
   model: ScreenModel;
@@ -156,12 +164,7 @@ export class ScreenRegistry {
 
   /** Writes each slot with the value at its index on every open screen that offers it: one pass over the screens. */
   writeEach<K extends SlotName>(slots: readonly K[], values: readonly SlotMap[K][]): void {
-    for (const e of this.open.values()) {
-      for (let i = 0; i < slots.length; i++) {
-        const slot = slots[i];
-        if (slot in e.plain && !sameSlotValue(e.plain[slot], values[i])) e.model[slot] = values[i];
-      }
-    }
+    for (const e of this.open.values()) writeSlots(e.model, e.plain, slots, values);
   }
 
   /** Writes the slot of one screen, if it offers it. */
@@ -173,12 +176,7 @@ export class ScreenRegistry {
 
   /** Writes each slot with the value at its index on one screen, those it offers: a status writes several in a row. */
   writeEachOn<K extends SlotName>(model: ScreenModel | undefined, slots: readonly K[], values: readonly SlotMap[K][]): void {
-    if (!model) return;
-    const plain = this.plainOf(model);
-    for (let i = 0; i < slots.length; i++) {
-      const slot = slots[i];
-      if (slot in plain && !sameSlotValue(plain[slot], values[i])) model[slot] = values[i];
-    }
+    if (model) writeSlots(model, this.plainOf(model), slots, values);
   }
 
   clear(): void {

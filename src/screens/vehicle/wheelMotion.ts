@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '../media';
 import { GLIDE_MS } from './glide';
 
 // A wheel moves with every L message, up to every frame. Its offset is held by a paused
@@ -16,10 +17,6 @@ export interface WheelMover {
 
 const translate = (px: number) => `translateY(${px}px)`;
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /** Where a linear glide from `from` to `to` stands now. */
 function glidePosition(glide: Animation, from: number, to: number): number {
   const t = Number(glide.currentTime ?? GLIDE_MS);
@@ -27,24 +24,24 @@ function glidePosition(glide: Animation, from: number, to: number): number {
 }
 
 export function wheelMover(el: HTMLElement): WheelMover {
-  let shown = 0;
   if (typeof el.animate !== 'function') {
     // no animations here: an inline transform, drawn without a glide
     return {
       move(px) {
         el.style.transform = translate(px);
-        shown = px;
       },
       release() {},
     };
   }
+  const reduced = prefersReducedMotion();
+  let shown = 0;
   const held = el.animate([{ transform: translate(-SPAN) }, { transform: translate(SPAN) }], { duration: 2 * SPAN, fill: 'both', easing: 'linear' });
   held.pause();
   held.currentTime = SPAN;
   let glide: { animation: Animation; from: number } | undefined;
   return {
     move(px, quick) {
-      if (!quick && px !== shown && !reducedMotion()) {
+      if (!quick && px !== shown && !reduced.value) {
         const from = glide ? glidePosition(glide.animation, glide.from, shown) : shown;
         glide?.animation.cancel();
         glide = { animation: el.animate([{ transform: translate(from) }, { transform: translate(px) }], { duration: GLIDE_MS, easing: 'linear' }), from };
