@@ -1,4 +1,3 @@
-import { prefersReducedMotion } from '../media';
 import { GLIDE_MS } from './glide';
 
 // A wheel moves with every L message, up to every frame. Its offset is held by a paused
@@ -17,6 +16,10 @@ export interface WheelMover {
 
 const translate = (px: number) => `translateY(${px}px)`;
 
+/** One list for every wheel: its `matches` is current at each read, even before its change event. */
+let reducedMotion: MediaQueryList | undefined;
+const motionReduced = () => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+
 /** Where a linear glide from `from` to `to` stands now. */
 function glidePosition(glide: Animation, from: number, to: number): number {
   const t = Number(glide.currentTime ?? GLIDE_MS);
@@ -33,7 +36,6 @@ export function wheelMover(el: HTMLElement): WheelMover {
       release() {},
     };
   }
-  const reduced = prefersReducedMotion();
   let shown = 0;
   const held = el.animate([{ transform: translate(-SPAN) }, { transform: translate(SPAN) }], { duration: 2 * SPAN, fill: 'both', easing: 'linear' });
   held.pause();
@@ -41,7 +43,7 @@ export function wheelMover(el: HTMLElement): WheelMover {
   let glide: { animation: Animation; from: number } | undefined;
   return {
     move(px, quick) {
-      if (!quick && px !== shown && !reduced.value) {
+      if (!quick && px !== shown && !motionReduced()) {
         const from = glide ? glidePosition(glide.animation, glide.from, shown) : shown;
         glide?.animation.cancel();
         glide = { animation: el.animate([{ transform: translate(from) }, { transform: translate(px) }], { duration: GLIDE_MS, easing: 'linear' }), from };
