@@ -71,6 +71,28 @@ describe('the first start', () => {
     }
   });
 
+  test("asks for the first screen's lamps and tab icons as it is built, when the title bar was the first paint", async () => {
+    // lazy, they came a fetch, a parse and a frame after the screen was drawn without them
+    const recordLoading = () => {
+      const seen = (window.__loading = {});
+      new MutationObserver(() => {
+        for (const img of document.querySelectorAll('img.mv-lamp, img.mv-tab-icon')) {
+          const key = img.id || img.getAttribute('src');
+          if (!(key in seen)) seen[key] = img.getAttribute('loading');
+        }
+      }).observe(document, { subtree: true, childList: true });
+    };
+    const { page, context, errors } = await app.open({ settings: RETURNING, path: '/tab/info4x4', init: recordLoading });
+    await until(page, () => document.querySelectorAll('img.mv-lamp').length >= 4, null, 'the lamps');
+    const seen = await page.evaluate(() => window.__loading);
+    const lamps = Object.entries(seen).filter(([key]) => key.startsWith('info4x4_arrow_'));
+    assert.equal(lamps.length, 4, JSON.stringify(seen));
+    assert.ok(Object.keys(seen).length >= 7, `the three tab icons too: ${JSON.stringify(seen)}`);
+    assert.deepEqual(Object.entries(seen).filter(([, loading]) => loading !== 'eager'), []);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('makes every lamp picture ready after the first paint, so that a status shows its lamps without fetching them', async () => {
     const { page, context, errors } = await app.open({ settings: RETURNING, path: '/tab/info4x4' });
     const lamps = ['up', 'down'].flatMap((way) => {

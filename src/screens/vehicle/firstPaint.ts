@@ -10,6 +10,8 @@ import { afterNextFrame } from '../tasks';
 // at once, in the first paint.
 
 const painted = ref(false);
+/** Read as the app's code starts: the bar is taken away once the first screen is built. */
+const shellPaintedFirst = typeof document !== 'undefined' && appShellShown();
 let watching = false;
 /** The documents fetched ahead, kept in the page's memory until the pictures take them up. */
 const ahead: HTMLImageElement[] = [];
@@ -76,9 +78,12 @@ export function usePictureSources(): (layer: { src: string }) => string | undefi
 /**
  * The `loading` of a small picture on every screen (tab icons, lamps): lazy until the first
  * paint, so that its document is parsed after it; eager after, so that one on a hidden tab
- * stays current.
+ * stays current. Where the title bar was the first paint, eager from the start: lazy, the
+ * lamps came only after the first screen had been drawn without them, and the screen was
+ * usable a fetch, a parse and a frame later.
  */
 export function useLoadingAfterFirstPaint(): ComputedRef<'lazy' | 'eager'> {
+  if (shellPaintedFirst) return computed(() => 'eager');
   const painted = useFirstPaint();
   return computed(() => (painted.value ? 'eager' : 'lazy'));
 }
