@@ -2,6 +2,7 @@ import type { DeviceStatus, StatusSnapshot } from '../core/deviceStatus';
 import type { DeviceContext, InboundObserver } from '../core/context';
 import { getProgramLabelText_byStatus } from '../presentation/status';
 import { WHEEL_SIGNS, type Signs } from '../presentation/wheels';
+import { bytesToText } from '../protocol/bytes';
 import { matches } from '../protocol/generations';
 import { carOf } from '../protocol/models';
 import { leadingNumber } from '../shell/numbers';
@@ -24,8 +25,15 @@ export interface RecorderDeps {
 
 /** A notification's text for the log: printable characters as they are, the others by their code. */
 export function printable(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : `\\x${b.toString(16).padStart(2, '0')}`;
+  // most notifications are printable throughout: they are turned into text in one go
+  let i = 0;
+  while (i < bytes.length && bytes[i] >= 0x20 && bytes[i] < 0x7f) i++;
+  if (i === bytes.length) return bytesToText(bytes);
+  let s = bytesToText(bytes.subarray(0, i));
+  for (; i < bytes.length; i++) {
+    const b = bytes[i];
+    s += b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : `\\x${b.toString(16).padStart(2, '0')}`;
+  }
   return s;
 }
 

@@ -5,10 +5,17 @@ export function stringToArrayBuffer(text: string): Uint8Array {
   return out;
 }
 
+/** Bytes turned into characters by one call: well under any engine's limit on arguments. */
+const CHARS_PER_CALL = 4096;
+
 /** One character per byte, nothing else decoded. */
 export function bytesToText(bytes: Uint8Array): string {
+  // every notification passes here: a character at a time cost an iterator step and a string per byte
+  if (bytes.length <= CHARS_PER_CALL) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
+  for (let i = 0; i < bytes.length; i += CHARS_PER_CALL) {
+    s += String.fromCharCode.apply(null, bytes.subarray(i, i + CHARS_PER_CALL) as unknown as number[]);
+  }
   return s;
 }
 
