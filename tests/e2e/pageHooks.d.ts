@@ -83,6 +83,8 @@ declare global {
     __notices: { text: string; together: number }[];
     /** firststart.e2e.mjs: each frame's state of the start, each change once. */
     __frames: { shell: boolean; title: string; label: boolean; pictures: number; buttons: number; disclaimer: boolean }[];
+    /** firststart.e2e.mjs: each lamp's and tab icon's `loading` as it entered the page, by its id or address. */
+    __loading: Record<string, string | null>;
     /** together.e2e.mjs: the notices as they are told. */
     __told: string[];
     /** reliability.e2e.mjs: the heights stored for Off Road 3. */
