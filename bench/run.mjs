@@ -431,9 +431,13 @@ async function main() {
       const p95 = (r) => percentile(r.latencies, 95);
       const wait95 = (r) => percentile(r.waits, 95);
       const firstP95 = (r) => percentile(r.firstLatencies, 95);
-      // the median run of each by busy share, for the figures shown
+      // the median run of each by busy share, for what the last screen showed
       const mid = Object.fromEntries(pages.map((n) => [n, [...all[n]].sort((a, b) => a.busyShare - b.busyShare)[Math.floor(all[n].length / 2)]]));
-      const { app, frame, delivery } = mid;
+      const { app } = mid;
+      // each figure shown is its median over the page's turns, as each budget takes the
+      // median of the turns' ratios: one turn's figure beside the median ratio misleads
+      const med = (n, pick) => median(all[n].map(pick));
+      const sum = (n, pick) => all[n].reduce((a, r) => a + pick(r), 0);
       // each ratio within a turn, then their median: a load that comes and goes on the machine
       // weighs on the pages of one turn alike, not on those of another turn
       const turnRatios = (pick) => all.app.map((r, i) => pick(r) / pick(all.frame[i]));
@@ -441,26 +445,31 @@ async function main() {
       const p95Ratios = turnRatios(p95);
       const busyRatio = median(busyRatios);
       const p95Ratio = median(p95Ratios);
-      const refs = (pick, unit) => `${REFERENCE.frame} ${pick(frame)}${unit} · ${REFERENCE.delivery} ${pick(delivery)}${unit}`;
-      const handled = (r) => `${r.delivered}/${r.planned}`;
-      const droppedRate = app.dropped / app.seconds;
+      const refs = (pick, unit) => `${REFERENCE.frame} ${pick('frame')}${unit} · ${REFERENCE.delivery} ${pick('delivery')}${unit}`;
+      const handled = (n) => `${sum(n, (r) => r.delivered)}/${sum(n, (r) => r.planned)}`;
+      const allHandled = sum('app', (r) => r.delivered) === sum('app', (r) => r.planned) && all.app.every((r) => r.errors.length === 0);
+      const busy = (n) => f1(100 * med(n, (r) => r.busyShare));
+      const dropped = (n) => med(n, (r) => r.dropped / r.seconds);
+      const over50 = (n) => sum(n, (r) => r.over50);
+      const turns = `${all.app.length} turn${all.app.length === 1 ? '' : 's'}`;
       rows.push(
-        row('800 notifications/s, 3 L : 1 S, 4×: handled', handled(app), refs(handled, ''), 'all', mark(app.delivered === app.planned && app.errors.length === 0)),
-        row('– main-thread busy', `${f1(100 * app.busyShare)} %`, refs((r) => f1(100 * r.busyShare), ' %'), `≤ 1.3 × ${REFERENCE.frame}`, `${f2(busyRatio)} ${mark(busyRatio <= 1.3)} (${f1(app.busyShare / delivery.busyShare)} × ${REFERENCE.delivery})`),
-        row('– arrival → DOM, p95', `${f1(p95(app))} ms`, `${REFERENCE.frame} ${f1(p95(frame))} ms · ${REFERENCE.delivery} ${f1(wait95(delivery))} ms to its handler`, `≤ 1.5 × ${REFERENCE.frame}`, `${f2(p95Ratio)} ${mark(p95Ratio <= 1.5)}`),
-        row(`– arrival → DOM, p95 of the feed's first ${f0(WARM_MS / 1000)} s, before the window`, `${f1(firstP95(app))} ms`, `${REFERENCE.frame} ${f1(firstP95(frame))} ms`, '–', f2(median(turnRatios(firstP95)))),
-        row('– tasks longer than 50 ms', String(app.over50), refs((r) => r.over50, ''), '0', mark(app.over50 === 0)),
-        row('– tasks longer than a frame', String(app.longTasks), refs((r) => r.longTasks, ''), '–', '–'),
-        row('– dropped frames reported by the compositor, per s', f1(droppedRate), refs((r) => f1(r.dropped / r.seconds), ''), '≤ at rest', mark(droppedRate <= idleDropped + 0.5)),
+        row(`800 notifications/s, 3 L : 1 S, 4×: handled, ${turns}`, handled('app'), refs(handled, ''), 'all', mark(allHandled)),
+        row('– main-thread busy', `${busy('app')} %`, refs(busy, ' %'), `≤ 1.3 × ${REFERENCE.frame}`, `${f2(busyRatio)} ${mark(busyRatio <= 1.3)} (${f1(med('app', (r) => r.busyShare) / med('delivery', (r) => r.busyShare))} × ${REFERENCE.delivery})`),
+        row('– arrival → DOM, p95', `${f1(med('app', p95))} ms`, `${REFERENCE.frame} ${f1(med('frame', p95))} ms · ${REFERENCE.delivery} ${f1(med('delivery', wait95))} ms to its handler`, `≤ 1.5 × ${REFERENCE.frame}`, `${f2(p95Ratio)} ${mark(p95Ratio <= 1.5)}`),
+        row(`– arrival → DOM, p95 of the feed's first ${f0(WARM_MS / 1000)} s, before the window`, `${f1(med('app', firstP95))} ms`, `${REFERENCE.frame} ${f1(med('frame', firstP95))} ms`, '–', f2(median(turnRatios(firstP95)))),
+        row(`– tasks longer than 50 ms, in all ${turns}`, String(over50('app')), refs(over50, ''), '0', mark(over50('app') === 0)),
+        row(`– tasks longer than a frame, in all ${turns}`, String(sum('app', (r) => r.longTasks)), refs((n) => sum(n, (r) => r.longTasks), ''), '–', '–'),
+        row('– dropped frames reported by the compositor, per s', f1(dropped('app')), refs((n) => f1(dropped(n)), ''), '≤ at rest', mark(dropped('app') <= idleDropped + 0.5)),
       );
       const spread = (pick, f) => pages.map((n) => `${n === 'app' ? 'app' : REFERENCE[n]} ${range(all[n].map(pick), f)}`).join(', ');
       if (!QUICK) {
         notes.push(`800/s over ${all.app.length} runs of each page: busy % ${spread((r) => 100 * r.busyShare)}; p95 ms ${spread((r) => (r.latencies.length ? p95(r) : wait95(r)))} (delivery only: to its handler).`);
         notes.push(`800/s, the app against ${REFERENCE.frame} turn by turn (the budgets take their median): busy ${busyRatios.map(f2).join(', ')} ×; p95 ${p95Ratios.map(f2).join(', ')} ×.`);
       }
+      const busyPoints = (n) => f1(100 * (med('app', (r) => r.busyShare) - med(n, (r) => r.busyShare)));
       notes.push(
-        `Busy, 800/s: the app ${f1(100 * (app.busyShare - delivery.busyShare))} points above ${REFERENCE.delivery}, ${f1(100 * (app.busyShare - frame.busyShare))} above ${REFERENCE.frame}. ` +
-          `p95 from arrival to the page's handler: app ${f1(wait95(app))} ms, ${REFERENCE.frame} ${f1(wait95(frame))} ms, ${REFERENCE.delivery} ${f1(wait95(delivery))} ms (the wait for a busy thread and for the driver's turn).`,
+        `Busy, 800/s (medians of the turns): the app ${busyPoints('delivery')} points above ${REFERENCE.delivery}, ${busyPoints('frame')} above ${REFERENCE.frame}. ` +
+          `p95 from arrival to the page's handler: app ${f1(med('app', wait95))} ms, ${REFERENCE.frame} ${f1(med('frame', wait95))} ms, ${REFERENCE.delivery} ${f1(med('delivery', wait95))} ms (the wait for a busy thread and for the driver's turn).`,
       );
       notes.push(
         `A notification arrives at its planned time and waits for the thread; drawn once per frame it then waits for the next frame: 95 % of them less than ` +
