@@ -3,7 +3,7 @@ import type { AppServices } from './boot';
 import { isNativePlatform } from './start';
 import { registerServiceWorker } from '../platform/web/pwaServiceWorker';
 import { presentUpdateOffer } from '../platform/web/overlays';
-import { useFirstPaint } from '../screens/vehicle/firstPaint';
+import { whenPaintedAndIdle } from '../screens/vehicle/firstPaint';
 
 /**
  * The installed web app's worker, and its offer of a new release in the current language.
@@ -49,12 +49,7 @@ export function offerWebAppUpdates(services: AppServices): void {
     );
   // and once the first screen is painted and the page is idle: the worker's first install
   // fetches every file of the release, which would share the line with the first screen
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(begin, { timeout: 2000 }) : setTimeout(begin));
-  const afterPaint = () => {
-    const painted = useFirstPaint();
-    if (painted.value) idle();
-    else watch(painted, idle, { once: true });
-  };
+  const afterPaint = () => whenPaintedAndIdle(begin, 2000, 0);
   if (document.readyState === 'complete') afterPaint();
   else window.addEventListener('load', afterPaint, { once: true });
 }

@@ -1,4 +1,4 @@
-import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, readonly, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { appShellShown } from '../appShell';
 import { afterNextFrame } from '../tasks';
 
@@ -10,7 +10,10 @@ import { afterNextFrame } from '../tasks';
 // at once, in the first paint.
 
 const painted = ref(false);
-/** Read as the app's code starts: the bar is taken away once the first screen is built. */
+/**
+ * Whether the page's first paint was the title bar index.html draws: read as the app's code
+ * starts, since the bar is taken away once the first screen is built, whichever asks first.
+ */
 const shellPaintedFirst = typeof document !== 'undefined' && appShellShown();
 let watching = false;
 /** The documents fetched ahead, kept in the page's memory until the pictures take them up. */
@@ -26,7 +29,7 @@ function watchFirstPaint(): void {
     setTimeout(() => (ahead.length = 0));
   };
   // a page whose first paint was the title bar index.html draws reports no paint of the app's
-  if (appShellShown() || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  if (shellPaintedFirst || typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
     void afterNextFrame().then(done);
     return;
   }
@@ -86,4 +89,15 @@ export function useLoadingAfterFirstPaint(): ComputedRef<'lazy' | 'eager'> {
   if (shellPaintedFirst) return computed(() => 'eager');
   const painted = useFirstPaint();
   return computed(() => (painted.value ? 'eager' : 'lazy'));
+}
+
+/**
+ * Runs `run` once the first screen has been painted and the page is idle (at the latest
+ * `timeoutMs` later), or `fallbackMs` after the paint where the browser cannot tell idle.
+ */
+export function whenPaintedAndIdle(run: () => void, timeoutMs: number, fallbackMs: number): void {
+  const painted = useFirstPaint();
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => run(), { timeout: timeoutMs }) : setTimeout(run, fallbackMs));
+  if (painted.value) idle();
+  else watch(painted, idle, { once: true });
 }

@@ -1,7 +1,6 @@
-import { watch } from 'vue';
 import { LAMP } from '../../core/deviceStatus';
 import { ICON_FOLDER } from '../../presentation/refresh';
-import { useFirstPaint } from './firstPaint';
+import { whenPaintedAndIdle } from './firstPaint';
 
 // Each lamp's picture is a small document of its own, fetched and parsed the first time a
 // status shows it, in the frame that status is drawn: the first change of program waited
@@ -26,12 +25,5 @@ function decodeLamps(): void {
 export function lampsAhead(): void {
   if (started || typeof Image === 'undefined') return;
   started = true;
-  const painted = useFirstPaint();
-  const later = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(decodeLamps, { timeout: 3000 }) : setTimeout(decodeLamps, 500));
-  if (painted.value) return void later();
-  const stop = watch(painted, (now) => {
-    if (!now) return;
-    stop();
-    later();
-  });
+  whenPaintedAndIdle(decodeLamps, 3000, 500);
 }
