@@ -448,13 +448,14 @@ async function main() {
       const refs = (pick, unit) => `${REFERENCE.frame} ${pick('frame')}${unit} · ${REFERENCE.delivery} ${pick('delivery')}${unit}`;
       const handled = (n) => `${sum(n, (r) => r.delivered)}/${sum(n, (r) => r.planned)}`;
       const allHandled = sum('app', (r) => r.delivered) === sum('app', (r) => r.planned) && all.app.every((r) => r.errors.length === 0);
-      const busy = (n) => f1(100 * med(n, (r) => r.busyShare));
+      const busyShare = (n) => med(n, (r) => r.busyShare);
+      const busy = (n) => f1(100 * busyShare(n));
       const dropped = (n) => med(n, (r) => r.dropped / r.seconds);
       const over50 = (n) => sum(n, (r) => r.over50);
       const turns = `${all.app.length} turn${all.app.length === 1 ? '' : 's'}`;
       rows.push(
         row(`800 notifications/s, 3 L : 1 S, 4×: handled, ${turns}`, handled('app'), refs(handled, ''), 'all', mark(allHandled)),
-        row('– main-thread busy', `${busy('app')} %`, refs(busy, ' %'), `≤ 1.3 × ${REFERENCE.frame}`, `${f2(busyRatio)} ${mark(busyRatio <= 1.3)} (${f1(med('app', (r) => r.busyShare) / med('delivery', (r) => r.busyShare))} × ${REFERENCE.delivery})`),
+        row('– main-thread busy', `${busy('app')} %`, refs(busy, ' %'), `≤ 1.3 × ${REFERENCE.frame}`, `${f2(busyRatio)} ${mark(busyRatio <= 1.3)} (${f1(busyShare('app') / busyShare('delivery'))} × ${REFERENCE.delivery})`),
         row('– arrival → DOM, p95', `${f1(med('app', p95))} ms`, `${REFERENCE.frame} ${f1(med('frame', p95))} ms · ${REFERENCE.delivery} ${f1(med('delivery', wait95))} ms to its handler`, `≤ 1.5 × ${REFERENCE.frame}`, `${f2(p95Ratio)} ${mark(p95Ratio <= 1.5)}`),
         row(`– arrival → DOM, p95 of the feed's first ${f0(WARM_MS / 1000)} s, before the window`, `${f1(med('app', firstP95))} ms`, `${REFERENCE.frame} ${f1(med('frame', firstP95))} ms`, '–', f2(median(turnRatios(firstP95)))),
         row(`– tasks longer than 50 ms, in all ${turns}`, String(over50('app')), refs(over50, ''), '0', mark(over50('app') === 0)),
@@ -466,7 +467,7 @@ async function main() {
         notes.push(`800/s over ${all.app.length} runs of each page: busy % ${spread((r) => 100 * r.busyShare)}; p95 ms ${spread((r) => (r.latencies.length ? p95(r) : wait95(r)))} (delivery only: to its handler).`);
         notes.push(`800/s, the app against ${REFERENCE.frame} turn by turn (the budgets take their median): busy ${busyRatios.map(f2).join(', ')} ×; p95 ${p95Ratios.map(f2).join(', ')} ×.`);
       }
-      const busyPoints = (n) => f1(100 * (med('app', (r) => r.busyShare) - med(n, (r) => r.busyShare)));
+      const busyPoints = (n) => f1(100 * (busyShare('app') - busyShare(n)));
       notes.push(
         `Busy, 800/s (medians of the turns): the app ${busyPoints('delivery')} points above ${REFERENCE.delivery}, ${busyPoints('frame')} above ${REFERENCE.frame}. ` +
           `p95 from arrival to the page's handler: app ${f1(med('app', wait95))} ms, ${REFERENCE.frame} ${f1(med('frame', wait95))} ms, ${REFERENCE.delivery} ${f1(med('delivery', wait95))} ms (the wait for a busy thread and for the driver's turn).`,
