@@ -294,16 +294,23 @@ export class EmulatedBluetooth {
     return this.modules.find((m) => m.address === address);
   }
 
-  /** Answers the choosers of this page: once every module in range is listed, or at the first listing when none is. */
+  /** Answers the choosers of this page: once every module in range is listed at a second listing, or at the first listing when none is. */
   async watchChooser(page) {
     const session = await page.context().newCDPSession(page);
     await session.send('DeviceAccess.enable');
     const answered = new Set();
+    /** How often each chooser has listed its devices. */
+    const listings = new Map();
     session.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
       if (answered.has(id) || this.choose === undefined) return;
+      listings.set(id, (listings.get(id) ?? 0) + 1);
       const listed = new Set(devices.map((d) => d.id));
       const expected = this.modules.filter((m) => m.inRange);
       if (!expected.every((m) => listed.has(m.address))) return;
+      // a device is handed over under the name of an advertisement the browser has taken in:
+      // answered at the first listing, one was now and then still on its way, and the page got
+      // the device nameless. The chooser lists again at each advertisement.
+      if (expected.length > 0 && listings.get(id) < 2) return;
       answered.add(id);
       this.prompts.push(devices.map((d) => d.id));
       const pick = this.choose !== 'cancel' && listed.has(this.choose);
