@@ -1,7 +1,7 @@
 import type { DeviceContext } from '../core/context';
 import { lostSerialNumber, get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
 import { updateMaintenanceValue } from '../protocol/maintenance';
-import { leadingNumber } from '../shell/numbers';
+import { leadingNumber, leadingNumberIn } from '../shell/numbers';
 import {
   updateGUI_maintenance,
   updateGUI_mvFirmware,
@@ -62,7 +62,7 @@ function dispatchV(ctx: DeviceContext, m: string): void {
 }
 
 function dispatchS(ctx: DeviceContext, m: string): void {
-  const code = leadingNumber(m.slice(1));
+  const code = leadingNumberIn(m, 1, m.length);
   ctx.reports.status++;
   ctx.calibrationEndPrompted = false;
   const changed = reportStatus(ctx, code);
@@ -73,8 +73,8 @@ function dispatchS(ctx: DeviceContext, m: string): void {
 }
 
 function dispatchL(ctx: DeviceContext, m: string): void {
-  const field = (from: number, to?: number) => leadingNumber(m.slice(from, to));
-  updateWheelStatus(ctx.status, field(1, 3), field(3, 5), field(5, 7), field(7));
+  // the fields read in place: no copy of them for every message
+  updateWheelStatus(ctx.status, leadingNumberIn(m, 1, 3), leadingNumberIn(m, 3, 5), leadingNumberIn(m, 5, 7), leadingNumberIn(m, 7, m.length));
   updateGUI_wheels(ctx);
   ctx.observer?.wheels();
   const s = ctx.truth.status;
@@ -109,7 +109,12 @@ const HANDLERS: Readonly<Record<string, (ctx: DeviceContext, m: string) => void>
 
 /** Hands one message to the operation that owns it. */
 export function dispatch(ctx: DeviceContext, m: string): void {
-  HANDLERS[m.charAt(0)]?.(ctx, m);
+  // the two letters of nearly every message first, by their code: a lookup by the letter
+  // as a name is one the engine answers slowly while the page's other code runs
+  const c = m.charCodeAt(0);
+  if (c === 0x4c) dispatchL(ctx, m);
+  else if (c === 0x53) dispatchS(ctx, m);
+  else HANDLERS[m.charAt(0)]?.(ctx, m);
 }
 
 function dispatchAll(ctx: DeviceContext, messages: readonly string[]): void {

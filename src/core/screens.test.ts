@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenRegistry, type ScreenModel } from './screens';
+import { sameSlotValue, ScreenRegistry, type ScreenModel } from './screens';
 
 /** A model whose writes are counted, over the plain object the registry reads. */
 function counted(plain: ScreenModel): { model: ScreenModel; writes: string[] } {
@@ -64,5 +64,38 @@ describe('screen registry writes', () => {
     const gone = counted({ info4x4_scocca: 3 });
     registry.writeOn(gone.model, 'info4x4_scocca', 3);
     expect(gone.writes).toEqual([]);
+  });
+});
+
+describe('a value the slot holds already', () => {
+  const label = { text: 'Neutral', background: '#228B22', classes: 'c' };
+  it.each([
+    ['the same number', 3, 3, true],
+    ['-0 against 0', -0, 0, false],
+    ['NaN against NaN', Number.NaN, Number.NaN, true],
+    ['a record of the same fields', label, { ...label }, true],
+    ['a field changed', label, { ...label, text: '+35 mm' }, false],
+    ['a field more', label, { ...label, extra: 1 }, false],
+    ['a field less', { ...label, extra: 1 }, label, false],
+    ['a field missing against one left undefined', { text: 'a', x: undefined }, { text: 'a', y: undefined }, false],
+    ['inherited fields do not count', Object.assign(Object.create({ hidden: 1 }), { text: 'a' }), { text: 'a' }, true],
+    ['lists are written anew', [1], [1], false],
+    ['null against a record', null, {}, false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameSlotValue(a, b)).toBe(same);
+  });
+
+  it('a screen that left is no longer written, and one opened is, after clearing too', () => {
+    const registry = new ScreenRegistry();
+    const main = counted({ info4x4_scocca: 0 });
+    const leave = registry.register('info4x4_title', main.model);
+    leave();
+    registry.write('info4x4_scocca', 1);
+    const rear = counted({ info4x4_scocca: 0 });
+    registry.register('rear_title', rear.model);
+    registry.write('info4x4_scocca', 2);
+    registry.clear();
+    registry.write('info4x4_scocca', 3);
+    expect([main.writes, rear.writes, registry.hasSlot('info4x4_scocca')]).toEqual([[], ['info4x4_scocca'], false]);
   });
 });

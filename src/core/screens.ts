@@ -94,42 +94,66 @@ export interface ScreenModel extends SlotMap {
 export function sameSlotValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const k of keys) if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  return true;
-}
-
-/** Writes each slot the screen offers with the value at its index, unless it holds that value already. */
-function writeSlots<K extends SlotName>(model: ScreenModel, plain: ScreenModel, slots: readonly K[], values: readonly SlotMap[K][]): void {
-  for (let i = 0; i < slots.length; i++) {
-    const slot = slots[i];
-    if (slot in plain && !sameSlotValue(plain[slot], values[i])) model[slot] = values[i];
+  // asked at every status message for its label: the fields are counted, no list is made of them
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let n = 0;
+  for (const k in ra) {
+    if (!Object.prototype.hasOwnProperty.call(ra, k)) continue;
+    if (!Object.prototype.hasOwnProperty.call(rb, k) || !Object.is(ra[k], rb[k])) return false;
+    n++;
   }
+  for (const k in rb) if (Object.prototype.hasOwnProperty.call(rb, k)) n--;
+  return n === 0;
 }
 
-/** A registered screen: its model, and the plain object its values are read from. */
+/** A registered screen: its model, the plain object its values are read from, and how a slot is written. */
 interface OpenScreen {
   model: ScreenModel;
   plain: ScreenModel;
+  write: SlotWriter | undefined;
+}
+
+/** Writes a slot as a write through the model would. */
+export type SlotWriter = (slot: SlotName, value: unknown) => void;
+
+function writeSlot(e: OpenScreen, slot: SlotName, value: unknown): void {
+  if (e.write) e.write(slot, value);
+  else (e.model as Record<string, unknown>)[slot] = value;
+}
+
+/** Writes each slot the screen offers with the value at its index, unless it holds that value already. */
+function writeSlots<K extends SlotName>(e: OpenScreen, slots: readonly K[], values: readonly SlotMap[K][]): void {
+  const plain = e.plain;
+  for (let i = 0; i < slots.length; i++) {
+    const slot = slots[i];
+    if (slot in plain && !sameSlotValue(plain[slot], values[i])) writeSlot(e, slot, values[i]);
+  }
 }
 
 export class ScreenRegistry {
   private readonly open = new Map<Marker, OpenScreen>();
+  /** The same screens as a list, for the loops of every message: a list is walked without an iterator. */
+  private shown: OpenScreen[] = [];
   /** The screen last written with `writeOn` or `writeEachOn`: a status writes several slots of one screen in a row. */
   private lastWritten: OpenScreen | undefined;
 
   /**
    * Registers a shown screen; returns the unregistration. `plain`, when given, is the object
    * behind `model` that holds every value written through it at once: the registry reads the
-   * slots there, as it does for every message, and writes through `model`.
+   * slots there, as it does for every message, and writes through `model`, or by `write`
+   * when given: what a write through `model` does, without going through it.
    */
-  register(marker: Marker, model: ScreenModel, plain: ScreenModel = model): () => void {
-    const entry = { model, plain };
+  register(marker: Marker, model: ScreenModel, plain: ScreenModel = model, write?: SlotWriter): () => void {
+    const entry: OpenScreen = { model, plain, write };
     this.open.set(marker, entry);
+    this.listed();
     this.lastWritten = undefined;
     return () => {
-      if (this.open.get(marker) === entry) this.open.delete(marker);
+      if (this.open.get(marker) === entry) {
+        this.open.delete(marker);
+        this.listed();
+      }
       if (this.lastWritten === entry) this.lastWritten = undefined;
     };
   }
@@ -144,14 +168,16 @@ export class ScreenRegistry {
 
   /** Whether an open screen offers the slot. */
   hasSlot(slot: SlotName): boolean {
-    for (const e of this.open.values()) if (slot in e.plain) return true;
+    const shown = this.shown;
+    for (let i = 0; i < shown.length; i++) if (slot in shown[i].plain) return true;
     return false;
   }
 
   /** Every open screen that offers the slot. */
   withSlot<K extends SlotName>(slot: K): ScreenModel[] {
     const out: ScreenModel[] = [];
-    for (const e of this.open.values()) if (slot in e.plain) out.push(e.model);
+    const shown = this.shown;
+    for (let i = 0; i < shown.length; i++) if (slot in shown[i].plain) out.push(shown[i].model);
     return out;
   }
 
@@ -159,38 +185,49 @@ export class ScreenRegistry {
   write<K extends SlotName>(slot: K, value: SlotMap[K]): void {
     // runs for every slot of every message: no list is made for it, and a value the slot
     // already holds is not written again, so nothing is drawn for it
-    for (const e of this.open.values()) if (slot in e.plain && !sameSlotValue(e.plain[slot], value)) e.model[slot] = value;
+    const shown = this.shown;
+    for (let i = 0; i < shown.length; i++) {
+      const e = shown[i];
+      if (slot in e.plain && !sameSlotValue(e.plain[slot], value)) writeSlot(e, slot, value);
+    }
   }
 
   /** Writes each slot with the value at its index on every open screen that offers it: one pass over the screens. */
   writeEach<K extends SlotName>(slots: readonly K[], values: readonly SlotMap[K][]): void {
-    for (const e of this.open.values()) writeSlots(e.model, e.plain, slots, values);
+    const shown = this.shown;
+    for (let i = 0; i < shown.length; i++) writeSlots(shown[i], slots, values);
   }
 
   /** Writes the slot of one screen, if it offers it. */
   writeOn<K extends SlotName>(model: ScreenModel | undefined, slot: K, value: SlotMap[K]): void {
     if (!model) return;
-    const plain = this.plainOf(model);
-    if (slot in plain && !sameSlotValue(plain[slot], value)) model[slot] = value;
+    const e = this.entryOf(model);
+    if (slot in e.plain && !sameSlotValue(e.plain[slot], value)) writeSlot(e, slot, value);
   }
 
   /** Writes each slot with the value at its index on one screen, those it offers: a status writes several in a row. */
   writeEachOn<K extends SlotName>(model: ScreenModel | undefined, slots: readonly K[], values: readonly SlotMap[K][]): void {
-    if (model) writeSlots(model, this.plainOf(model), slots, values);
+    if (model) writeSlots(this.entryOf(model), slots, values);
   }
 
   clear(): void {
     this.open.clear();
+    this.listed();
     this.lastWritten = undefined;
   }
 
-  private plainOf(model: ScreenModel): ScreenModel {
-    if (this.lastWritten?.model === model) return this.lastWritten.plain;
-    for (const e of this.open.values()) {
+  private listed(): void {
+    this.shown = [...this.open.values()];
+  }
+
+  /** The open screen of a model; a model not (or no longer) registered is read and written as it is. */
+  private entryOf(model: ScreenModel): OpenScreen {
+    if (this.lastWritten?.model === model) return this.lastWritten;
+    for (const e of this.shown) {
       if (e.model !== model) continue;
       this.lastWritten = e;
-      return e.plain;
+      return e;
     }
-    return model;
+    return { model, plain: model, write: undefined };
   }
 }

@@ -181,6 +181,8 @@ export class BLE {
   constructor(services: BLEServices) {
     const log = services.log ?? createLogger();
     const settings = new Settings(services.store, log, services.secrets);
+    // asked for at every status message: one function, not one made at each call
+    const storedSerialNumber = () => settings.get('serial_number');
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
     const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null, unusableLinks: 0, movesAtAttempt: 0 };
     const ctx: DeviceContext = {
@@ -198,7 +200,7 @@ export class BLE {
       // every program menu built closes when a program is tapped: Ionic keeps the vehicle
       // pages of other tabs alive, and the one in front may be any of them
       menu: { close: () => this.#menus.forEach((m) => m.close()) },
-      generation: () => gen.generationOf(deviceStatus.verFW_hi_int, () => settings.get('serial_number')),
+      generation: () => gen.generationOf(deviceStatus.verFW_hi_int, storedSerialNumber),
       truth: createTruth(deviceStatus),
       reports: { status: 0 },
       calibrationEndPrompted: false,

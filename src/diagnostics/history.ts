@@ -66,7 +66,11 @@ export class WheelHistory {
       this.first = (this.first + 1) % HISTORY_CAPACITY;
       this.times[i] = t;
     }
-    for (const c of CORNERS) this.values[c][i] = wheels[c];
+    const v = this.values;
+    v.as[i] = wheels.as;
+    v.ad[i] = wheels.ad;
+    v.pd[i] = wheels.pd;
+    v.ps[i] = wheels.ps;
     this.references[i] = reference;
     this.revision++;
   }

@@ -37,6 +37,11 @@ export function printable(bytes: Uint8Array): string {
   return s;
 }
 
+/** A notification's line in the log, the first 600 bytes of a longer one. */
+export function notificationLine(bytes: Uint8Array): string {
+  return '< ' + printable(bytes.length > 600 ? bytes.subarray(0, 600) : bytes) + (bytes.length > 600 ? ` … (${bytes.length} bytes)` : '');
+}
+
 export class DiagnosticsRecorder implements InboundObserver {
   readonly history = new WheelHistory();
   private reference = Number.NaN;
@@ -49,7 +54,8 @@ export class DiagnosticsRecorder implements InboundObserver {
   ) {}
 
   notification(bytes: Uint8Array): void {
-    this.deps.log?.push('< ' + printable(bytes.length > 600 ? bytes.subarray(0, 600) : bytes) + (bytes.length > 600 ? ` … (${bytes.length} bytes)` : ''));
+    // the bytes are the link's own copy, which nothing changes after
+    this.deps.log?.pushLater(bytes, notificationLine);
   }
 
   status(reported: Pick<StatusSnapshot, 'status' | 'status_label_translate'>): void {
@@ -60,11 +66,12 @@ export class DiagnosticsRecorder implements InboundObserver {
 
   wheels(): void {
     const s = this.deps.status;
-    const [as, ad, pd, ps] = this.deps.signs();
-    this.wheels_.as = as * s.live_wheelStatus_as;
-    this.wheels_.ad = ad * s.live_wheelStatus_ad;
-    this.wheels_.pd = pd * s.live_wheelStatus_pd;
-    this.wheels_.ps = ps * s.live_wheelStatus_ps;
+    // by index: taking the tuple apart would walk it with an iterator at every message
+    const signs = this.deps.signs();
+    this.wheels_.as = signs[0] * s.live_wheelStatus_as;
+    this.wheels_.ad = signs[1] * s.live_wheelStatus_ad;
+    this.wheels_.pd = signs[2] * s.live_wheelStatus_pd;
+    this.wheels_.ps = signs[3] * s.live_wheelStatus_ps;
     this.history.record(this.deps.now(), this.wheels_, this.reference);
     this.changed(this.history.revision);
   }

@@ -11,6 +11,14 @@ export interface Gate {
 /** Fixed widths, letter included. */
 const WIDTH: Readonly<Record<string, number>> = { S: 3, E: 3, R: 3, L: 9, P: 15, W: 17 };
 
+/** `WIDTH` by the letter's code (0: none), asked for every character of every notification. */
+const WIDTH_BY_CODE = new Uint8Array(128);
+for (const [letter, width] of Object.entries(WIDTH)) WIDTH_BY_CODE[letter.charCodeAt(0)] = width;
+
+function widthOf(code: number): number | undefined {
+  return code < 128 && WIDTH_BY_CODE[code] > 0 ? WIDTH_BY_CODE[code] : undefined;
+}
+
 export const MESSAGE_LETTERS = ['V', 'S', 'L', 'W', 'E', 'P', 'R'] as const;
 
 export function isWhiteSpace(ch: string): boolean {
@@ -51,13 +59,13 @@ export function tokenize(bytes: Uint8Array, gate: Gate): string[] {
   const messages: string[] = [];
   let chIndex = 0;
   while (chIndex < n) {
-    const c = s[chIndex];
-    const width = WIDTH[c];
+    const code = s.charCodeAt(chIndex);
+    const width = widthOf(code);
     if (width !== undefined) {
       const m = s.slice(chIndex, chIndex + width);
       if (gate.canConnect) messages.push(m);
       chIndex += Math.max(m.length - 1, 1);
-    } else if (c === 'V') {
+    } else if (code === 0x56) {
       gate.canConnect = true;
       const m = cutV(s, chIndex, end);
       messages.push(m);

@@ -1,12 +1,12 @@
 import type { DeviceContext } from '../core/context';
-import type { DeviceStatus } from '../core/deviceStatus';
+import { LAMP, type DeviceStatus } from '../core/deviceStatus';
 import { get_mvModel_title } from '../protocol/identity';
 import { defaultActionKey } from '../protocol/heights';
 import { menuEdition } from '../protocol/models';
 import { getCalibrationMessage, GUIDANCE_LINES } from './calibrationGuidance';
 import { isRecomputable, layoutForEdition } from './menuLayouts';
-import type { LabelSlot, ScreenModel, SlotName } from '../core/screens';
-import { getWheelpx_ad, getWheelpx_as, getWheelpx_pd, getWheelpx_ps } from './wheels';
+import type { LabelSlot, ScreenModel, SlotMap, SlotName } from '../core/screens';
+import { wheelSigns } from './wheels';
 
 // Pushes the record onto the screens that are open now. Every write goes to a slot
 // that exists at this moment; a closed screen is simply not there.
@@ -34,14 +34,24 @@ const STATUS_BAR_SLOTS = {
 /** The main screen's status bar, then its body and the program's line. */
 const MAIN_SLOTS = [...STATUS_BAR_SLOTS.info4x4, 'info4x4_scocca', 'info4x4_wheel_program'] as const;
 
+const LAMP_PATHS = new Map<string, string>(Object.values(LAMP).map((name) => [name, ICON_FOLDER + name]));
+
+/**
+ * A lamp's picture in the icon folder. The same text each time for the same lamp: every
+ * status message compares the lamps with those shown, and the same text compares at once.
+ */
+export function lampPath(name: string): string {
+  return LAMP_PATHS.get(name) ?? ICON_FOLDER + name;
+}
+
 /** The values of a status bar, in the order of its slots. */
 function statusBarValues(s: DeviceStatus): [LabelSlot, string, string, string, string] {
   return [
     labelSlot(s),
-    ICON_FOLDER + s.status_icon_arrow_up_left,
-    ICON_FOLDER + s.status_icon_arrow_up_right,
-    ICON_FOLDER + s.status_icon_arrow_down_left,
-    ICON_FOLDER + s.status_icon_arrow_down_right,
+    lampPath(s.status_icon_arrow_up_left),
+    lampPath(s.status_icon_arrow_up_right),
+    lampPath(s.status_icon_arrow_down_left),
+    lampPath(s.status_icon_arrow_down_right),
   ];
 }
 
@@ -59,7 +69,9 @@ export function updateGUI_info4x4(ctx: DeviceContext): void {
   const main = ctx.screens.get('info4x4_title');
   if (!main) return;
   const elevation = ctx.status.status_elevation;
-  ctx.screens.writeEachOn(main, MAIN_SLOTS, [...statusBarValues(ctx.status), elevation, 3 * elevation]);
+  const values: (LabelSlot | string | number)[] = statusBarValues(ctx.status);
+  values.push(elevation, 3 * elevation);
+  ctx.screens.writeEachOn(main, MAIN_SLOTS, values as SlotMap[(typeof MAIN_SLOTS)[number]][]);
 }
 
 export function updateGUI_rear(ctx: DeviceContext): void {
@@ -108,7 +120,7 @@ export function updateGUI_program(ctx: DeviceContext): void {
 
 /** An open program menu shows which program is active and the configured heights: it redraws with them. */
 export function redrawProgramMenus(ctx: DeviceContext): void {
-  for (const m of ctx.screens.withSlot('program_menu_revision')) m.program_menu_revision = (m.program_menu_revision ?? 0) + 1;
+  for (const m of ctx.screens.withSlot('program_menu_revision')) ctx.screens.writeOn(m, 'program_menu_revision', (m.program_menu_revision ?? 0) + 1);
 }
 
 const WHEEL_SLOTS = [
@@ -122,14 +134,20 @@ const WHEEL_SLOTS = [
   'rear_wheel_ps',
 ] as const;
 
+/** The offsets of the last L message, in the order of `WHEEL_SLOTS`: one list for every message. */
+const wheelOffsets = [0, 0, 0, 0, 0, 0, 0, 0];
+
 export function updateGUI_wheels(ctx: DeviceContext): void {
   const s = ctx.status;
-  const as = getWheelpx_as(s);
-  const ad = getWheelpx_ad(s);
-  const pd = getWheelpx_pd(s);
-  const ps = getWheelpx_ps(s);
-  // every L message: one pass over the open screens, the slots' names made once
-  ctx.screens.writeEach(WHEEL_SLOTS, [as, ad, pd, ps, as, ad, pd, ps]);
+  const signs = wheelSigns(s);
+  // every L message: the signs looked up once, one pass over the open screens, the slots'
+  // names and the list of values made once
+  const o = wheelOffsets;
+  o[0] = o[4] = signs[0] * 2 * s.live_wheelStatus_as;
+  o[1] = o[5] = signs[1] * 2 * s.live_wheelStatus_ad;
+  o[2] = o[6] = signs[2] * 2 * s.live_wheelStatus_pd;
+  o[3] = o[7] = signs[3] * 2 * s.live_wheelStatus_ps;
+  ctx.screens.writeEach(WHEEL_SLOTS, o);
 }
 
 export function cardModelText(ctx: DeviceContext): string {

@@ -21,36 +21,68 @@ const LOWER: Readonly<Record<LowerMark, string>> = {
   Y2: LAMP.downPhase2,
 };
 
+// each height program's sign and configured height, read by its name: a field named by a
+// variable is a slower lookup, and the label of a height program is made at every status
 const HEIGHT_FIELD = {
-  ribassamento3: ['-', 'config_sport3'],
-  ribassamento2: ['-', 'config_sport2'],
-  ribassamento1: ['-', 'config_sport1'],
-  rialzo1: ['+', 'config_offroad1'],
-  rialzo2: ['+', 'config_offroad2'],
-  rialzo3: ['+', 'config_offroad3'],
-} as const satisfies Record<HeightProgram, readonly [string, keyof DeviceStatus]>;
+  ribassamento3: ['-', (s) => s.config_sport3],
+  ribassamento2: ['-', (s) => s.config_sport2],
+  ribassamento1: ['-', (s) => s.config_sport1],
+  rialzo1: ['+', (s) => s.config_offroad1],
+  rialzo2: ['+', (s) => s.config_offroad2],
+  rialzo3: ['+', (s) => s.config_offroad3],
+} as const satisfies Record<HeightProgram, readonly [string, (s: DeviceStatus) => number]>;
+
+type HeightEntry = (typeof HEIGHT_FIELD)[HeightProgram];
 
 /** "+35" for Off Road 1 at 35 mm; "" for a program that is no height program. */
 export function getProgramLabelText_byButtonName(status: DeviceStatus, button_name: string): string {
-  const entry = (HEIGHT_FIELD as Record<string, readonly [string, keyof DeviceStatus]>)[button_name];
-  return entry ? entry[0] + String(status[entry[1]]) : '';
+  const entry = (HEIGHT_FIELD as Record<string, HeightEntry>)[button_name];
+  return entry ? entry[0] + String(entry[1](status)) : '';
+}
+
+/** A row as a status message applies it: its lamps' pictures, its label's class and height made once. */
+interface AppliedRow {
+  readonly row: StatusRow;
+  readonly up_left: string;
+  readonly up_right: string;
+  readonly down_left: string;
+  readonly down_right: string;
+  readonly label_class: string;
+  /** The label's key; for a height program, its sign and its configured height. */
+  readonly label: string | { readonly sign: string; readonly height: (s: DeviceStatus) => number };
+}
+
+function applied(r: StatusRow): AppliedRow {
+  return {
+    row: r,
+    up_left: UPPER[r.lamps[0]],
+    up_right: UPPER[r.lamps[1]],
+    down_left: LOWER[r.lamps[2]],
+    down_right: LOWER[r.lamps[3]],
+    label_class: labelClass(r.effect),
+    label: typeof r.label === 'string' ? r.label : { sign: HEIGHT_FIELD[r.label.height][0], height: HEIGHT_FIELD[r.label.height][1] },
+  };
 }
 
 // looked up several times for every status message: the table by code, once per generation
 // (the first row of a code wins, as a search in table order would find it)
-const ROWS_BY_CODE: readonly ReadonlyMap<number, StatusRow>[] = [0, 1, 2].map((g) => {
-  const byCode = new Map<number, StatusRow>();
+const ROWS_BY_CODE: readonly ReadonlyMap<number, AppliedRow>[] = [0, 1, 2].map((g) => {
+  const byCode = new Map<number, AppliedRow>();
   for (const r of STATUS_TABLE) {
     const c = r.codes[g];
-    if (c !== null && !byCode.has(c)) byCode.set(c, r);
+    if (c !== null && !byCode.has(c)) byCode.set(c, applied(r));
   }
   return byCode;
 });
 
-export function rowFor(generation: Generation, code: number | string | undefined | null): StatusRow | undefined {
+function appliedRowFor(generation: Generation, code: number | string | undefined | null): AppliedRow | undefined {
   const n = statusCode(code);
   if (n === undefined) return undefined;
   return ROWS_BY_CODE[generation - 2]?.get(n);
+}
+
+export function rowFor(generation: Generation, code: number | string | undefined | null): StatusRow | undefined {
+  return appliedRowFor(generation, code)?.row;
 }
 
 /** The height text of the height program a code denotes, active or selected; else "". */
@@ -59,8 +91,8 @@ export function getProgramLabelText_byStatus(
   generation: Generation,
   code: number | string | undefined,
 ): string {
-  const row = rowFor(generation, code);
-  return row && typeof row.label === 'object' ? getProgramLabelText_byButtonName(status, row.label.height) : '';
+  const a = appliedRowFor(generation, code);
+  return a && typeof a.label === 'object' ? a.label.sign + String(a.label.height(status)) : '';
 }
 
 /** Applies a status code; a code with no row leaves everything but `oldStatus` and the label lookup. */
@@ -71,17 +103,17 @@ export function updateDeviceStatus(
   code: number | string | undefined,
 ): DeviceStatus {
   status.oldStatus = status.status;
-  const row = rowFor(generation, code);
-  if (row) {
+  const a = appliedRowFor(generation, code);
+  if (a) {
+    const row = a.row;
     status.status = statusCode(code) as number;
     status.status_elevation = row.elevation;
-    status.status_label_translate =
-      typeof row.label === 'string' ? row.label : getProgramLabelText_byButtonName(status, row.label.height);
-    status.status_icon_arrow_up_left = UPPER[row.lamps[0]];
-    status.status_icon_arrow_up_right = UPPER[row.lamps[1]];
-    status.status_icon_arrow_down_left = LOWER[row.lamps[2]];
-    status.status_icon_arrow_down_right = LOWER[row.lamps[3]];
-    status.status_label_class = labelClass(row.effect);
+    status.status_label_translate = typeof a.label === 'string' ? a.label : a.label.sign + String(a.label.height(status));
+    status.status_icon_arrow_up_left = a.up_left;
+    status.status_icon_arrow_up_right = a.up_right;
+    status.status_icon_arrow_down_left = a.down_left;
+    status.status_icon_arrow_down_right = a.down_right;
+    status.status_label_class = a.label_class;
     if (row.background !== null) status.status_label_background = row.background;
   }
   status.status_label = t(status.status_label_translate);

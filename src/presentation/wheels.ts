@@ -15,7 +15,9 @@ export const WHEEL_SIGNS: Readonly<Record<Car | 'none', Signs>> = {
   none: [1, 1, 1, 1],
 };
 
-const signs = (s: DeviceStatus): Signs => WHEEL_SIGNS[carOf(s.mvModel_int) ?? 'none'];
+/** The signs of the record's car family. */
+export const wheelSigns = (s: DeviceStatus): Signs => WHEEL_SIGNS[carOf(s.mvModel_int) ?? 'none'];
+const signs = wheelSigns;
 
 export const getWheelpx_as = (s: DeviceStatus) => signs(s)[0] * 2 * s.live_wheelStatus_as;
 export const getWheelpx_ad = (s: DeviceStatus) => signs(s)[1] * 2 * s.live_wheelStatus_ad;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { effect, reactive, toRaw } from 'vue';
 import { ScreenRegistry, type ScreenModel } from '../core/screens';
-import { paintedOnFrame, writtenPerFrame } from './frameWrites';
+import { frameWriter, paintedOnFrame, writtenPerFrame } from './frameWrites';
 
 /** A view model as a page has it, the object the device service writes, and the frames to come. */
 function screen() {
@@ -97,12 +97,15 @@ describe('screen writes drawn once per frame', () => {
     expect(painted).toEqual(['1,2']);
   });
 
-  it('serves a registry that reads the raw model: it sees every write at once, and skips what the screen already holds', () => {
+  it.each([
+    ['through the model', false],
+    ["by the model's writer", true],
+  ])('serves a registry that reads the raw model and writes %s: it sees every write at once, and skips what the screen already holds', (_, byWriter) => {
     const view = reactive<ScreenModel>({ info4x4_wheel_as: 0, info4x4_label: { text: 'Neutral', background: 'green', classes: '' } });
     const frames: (() => void)[] = [];
     const slots = writtenPerFrame(view, (run) => frames.push(run));
     const registry = new ScreenRegistry();
-    registry.register('info4x4_title', slots, toRaw(view));
+    registry.register('info4x4_title', slots, toRaw(view), byWriter ? frameWriter(slots) : undefined);
     const draws: number[] = [];
     effect(() => draws.push(view.info4x4_wheel_as ?? NaN));
     registry.write('info4x4_wheel_as', 4);

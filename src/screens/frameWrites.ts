@@ -66,15 +66,30 @@ export function writtenPerFrame<M extends object>(view: M, frame: Frame = browse
     for (const paint of painting) paint();
   };
 
-  return new Proxy(raw, {
-    set(target, key, value) {
-      if (!shown.has(key)) shown.set(key, target[key]);
-      target[key] = value;
-      if (!scheduled) {
-        scheduled = true;
-        frame(draw);
-      }
+  const write = (key: PropertyKey, value: unknown) => {
+    if (!shown.has(key)) shown.set(key, raw[key]);
+    raw[key] = value;
+    if (!scheduled) {
+      scheduled = true;
+      frame(draw);
+    }
+  };
+  const slots = new Proxy(raw, {
+    set(_target, key, value) {
+      write(key, value);
       return true;
     },
   }) as M;
+  writers.set(slots, write);
+  return slots;
+}
+
+const writers = new WeakMap<object, (key: PropertyKey, value: unknown) => void>();
+
+/**
+ * What a write through `writtenPerFrame`'s object does, as a function: the device service
+ * writes slots for every message, and a call is cheaper than the trap of a proxy.
+ */
+export function frameWriter(slots: object): ((key: PropertyKey, value: unknown) => void) | undefined {
+  return writers.get(slots);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { leadingNumber } from './numbers';
+import { leadingNumber, leadingNumberIn } from './numbers';
 
 /** The reading as the module's texts define it, written as patterns. */
 function byPattern(text: string): number | undefined {
@@ -33,6 +33,20 @@ describe('leadingNumber', () => {
     const text = fc.oneof(fc.string(), fc.array(piece, { maxLength: 24 }).map((p) => p.join('')));
     fc.assert(
       fc.property(text, (t) => Object.is(leadingNumber(t), byPattern(t))),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('leadingNumberIn', () => {
+  it('reads a part of a text as leadingNumber reads that part cut out', () => {
+    const piece = fc.constantFrom(' ', '\t', '\u00a0', '+', '-', '0', '1', '9', 'x', 'L');
+    const text = fc.array(piece, { maxLength: 24 }).map((p) => p.join(''));
+    const cut = text.chain((t) =>
+      fc.tuple(fc.constant(t), fc.nat(t.length + 2)).chain(([t, from]) => fc.tuple(fc.constant(t), fc.constant(from), fc.integer({ min: from, max: t.length + 2 }))),
+    );
+    fc.assert(
+      fc.property(cut, ([t, from, to]) => Object.is(leadingNumberIn(t, from, to), leadingNumber(t.slice(from, to)))),
       { numRuns: 2000 },
     );
   });

@@ -6,11 +6,16 @@ const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /** The leading number of a text: white space skipped, one sign, then decimal digits. */
 export function leadingNumber(text: string): number | undefined {
+  return leadingNumberIn(text, 0, text.length);
+}
+
+/** `leadingNumber` of the text's characters `from` to `to` (not included), read in place. */
+export function leadingNumberIn(text: string, from: number, to: number): number | undefined {
   // read for every field of every message: by character, no pattern and no copy
-  const n = text.length;
-  let i = 0;
+  const n = Math.min(to, text.length);
+  let i = Math.max(0, from);
   while (i < n && isWhite(text.charCodeAt(i))) i++;
-  const sign = text.charCodeAt(i);
+  const sign = i < n ? text.charCodeAt(i) : Number.NaN;
   const negative = sign === 0x2d;
   if (negative || sign === 0x2b) i++;
   const start = i;

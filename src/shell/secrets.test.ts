@@ -28,6 +28,25 @@ describe('serial numbers and codes in text that leaves the app', () => {
     expect(console.at(-1)).toBe('WARN typed ***********');
   });
 
+  it('a line kept to be written later is written when the log is read, hidden by every secret known by then', () => {
+    const mask = new SecretMask();
+    const ring = new LogRing(3, () => 7, mask);
+    const bytes = new TextEncoder().encode('S05M2000011A7C');
+    ring.pushLater(bytes, (b) => '< ' + new TextDecoder().decode(b));
+    ring.push('plain');
+    mask.addSerialNumber('M2000011A7C');
+    expect(ring.newestFirst()).toEqual([
+      { t: 7, line: 'plain' },
+      { t: 7, line: '< S05***********' },
+    ]);
+    // written once: the same line at the next reading
+    expect(ring.newestFirst()[1].line).toBe('< S05***********');
+    // the oldest gives way, whichever kind it is
+    ring.push('a');
+    ring.pushLater(bytes, () => 'b');
+    expect(ring.newestFirst().map((e) => e.line)).toEqual(['b', 'a', 'plain']);
+  });
+
   it('a serial number stored at start is known from the start', () => {
     const mask = new SecretMask();
     new Settings(new MemoryKeyValueStore({ serial_number: 'M2000011A7C' }), createLogger(() => undefined), mask);

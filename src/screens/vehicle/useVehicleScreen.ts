@@ -5,7 +5,7 @@ import type { BLE } from '../../device/BLE';
 import { usePage, useServices } from '../services';
 import { createIsolateModal, ionicSerialPopups } from './dialogs';
 import { disclaimerOnly } from './serialEntry';
-import { writtenPerFrame } from '../frameWrites';
+import { frameWriter, writtenPerFrame } from '../frameWrites';
 import { afterNextFrame, nextTask } from '../tasks';
 
 /** Whether the app's first screen has been entered: only its content waits a task. */
@@ -31,7 +31,7 @@ export function useScreenModel<M extends object>(
     unregister?.();
     // a screen that offers no slots has no marker and is not registered
     // read through the raw model, which holds each write at once: no proxy on every message's path
-    unregister = marker ? ble.screens.register(marker, slots, toRaw(m) as ScreenModel) : undefined;
+    unregister = marker ? ble.screens.register(marker, slots, toRaw(m) as ScreenModel, frameWriter(slots)) : undefined;
     if (opts.currentScope) ble.current_scope = slots;
     const shown = ++visit;
     // left, or entered again, in between: that visit's model is the one shown

@@ -1,5 +1,5 @@
 import type { BLE } from '../../device/BLE';
-import { labelSlot, ICON_FOLDER } from '../../presentation/refresh';
+import { labelSlot, lampPath } from '../../presentation/refresh';
 import type { LabelSlot, MenuSlot, ScreenModel } from '../../core/screens';
 import { leadingNumber } from '../../shell/numbers';
 import { carOf, menuEdition, type Car } from '../../protocol/models';
@@ -102,10 +102,10 @@ function statusBar(ble: BLE, t: (k: string) => string, prefix: VehiclePrefix): S
   const s = ble.deviceStatus;
   return {
     [`${prefix}_label`]: initialLabel(ble, t),
-    [`${prefix}_arrow_ul`]: ICON_FOLDER + s.status_icon_arrow_up_left,
-    [`${prefix}_arrow_ur`]: ICON_FOLDER + s.status_icon_arrow_up_right,
-    [`${prefix}_arrow_dl`]: ICON_FOLDER + s.status_icon_arrow_down_left,
-    [`${prefix}_arrow_dr`]: ICON_FOLDER + s.status_icon_arrow_down_right,
+    [`${prefix}_arrow_ul`]: lampPath(s.status_icon_arrow_up_left),
+    [`${prefix}_arrow_ur`]: lampPath(s.status_icon_arrow_up_right),
+    [`${prefix}_arrow_dl`]: lampPath(s.status_icon_arrow_down_left),
+    [`${prefix}_arrow_dr`]: lampPath(s.status_icon_arrow_down_right),
   };
 }
 
