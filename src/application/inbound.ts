@@ -1,6 +1,7 @@
 import type { DeviceContext } from '../core/context';
 import { lostSerialNumber, get_mvModel_title, updateMVFwVersion, updateMVModel } from '../protocol/identity';
 import { updateMaintenanceValue } from '../protocol/maintenance';
+import { byLetterCode } from '../shell/letters';
 import { leadingNumber, leadingNumberIn } from '../shell/numbers';
 import {
   updateGUI_maintenance,
@@ -107,14 +108,12 @@ const HANDLERS: Readonly<Record<string, (ctx: DeviceContext, m: string) => void>
   R: (ctx) => ctx.notices.show(ctx.t('lbl_maintenance_reset_done'), 'long'),
 };
 
+/** `HANDLERS` by the letter's code: every message is handed over through it. */
+const HANDLER_BY_CODE = byLetterCode(HANDLERS);
+
 /** Hands one message to the operation that owns it. */
 export function dispatch(ctx: DeviceContext, m: string): void {
-  // the two letters of nearly every message first, by their code: a lookup by the letter
-  // as a name is one the engine answers slowly while the page's other code runs
-  const c = m.charCodeAt(0);
-  if (c === 0x4c) dispatchL(ctx, m);
-  else if (c === 0x53) dispatchS(ctx, m);
-  else HANDLERS[m.charAt(0)]?.(ctx, m);
+  HANDLER_BY_CODE[m.charCodeAt(0)]?.(ctx, m);
 }
 
 function dispatchAll(ctx: DeviceContext, messages: readonly string[]): void {

@@ -27,14 +27,14 @@ export const LABEL_EFFECT = {
 
 export type LabelEffect = (typeof LABEL_EFFECT)[keyof typeof LABEL_EFFECT];
 
+const classOf = (effect: string) => (effect ? `${LABEL_BASE_CLASS} ${effect}` : LABEL_BASE_CLASS);
+
 // made once: set at every status message and compared with the one shown, one text per
 // effect is compared at once where two equal texts would be compared letter by letter
-const LABEL_CLASSES = new Map<string, string>(
-  Object.values(LABEL_EFFECT).map((effect) => [effect, effect ? `${LABEL_BASE_CLASS} ${effect}` : LABEL_BASE_CLASS]),
-);
+const LABEL_CLASSES = new Map<string, string>(Object.values(LABEL_EFFECT).map((effect) => [effect, classOf(effect)]));
 
 export function labelClass(effect: LabelEffect): string {
-  return LABEL_CLASSES.get(effect) ?? (effect ? `${LABEL_BASE_CLASS} ${effect}` : LABEL_BASE_CLASS);
+  return LABEL_CLASSES.get(effect) ?? classOf(effect);
 }
 
 export interface DeviceStatus {
@@ -178,16 +178,5 @@ export function showsSameStatus(a: StatusSnapshot, b: DeviceStatus): boolean {
 }
 
 export function restoreStatus(s: DeviceStatus, snapshot: StatusSnapshot): void {
-  // field by field, as the snapshot is taken: done for status messages with commands pending
-  s.oldStatus = snapshot.oldStatus;
-  s.status = snapshot.status;
-  s.status_label = snapshot.status_label;
-  s.status_label_translate = snapshot.status_label_translate;
-  s.status_label_background = snapshot.status_label_background;
-  s.status_label_class = snapshot.status_label_class;
-  s.status_elevation = snapshot.status_elevation;
-  s.status_icon_arrow_up_left = snapshot.status_icon_arrow_up_left;
-  s.status_icon_arrow_up_right = snapshot.status_icon_arrow_up_right;
-  s.status_icon_arrow_down_left = snapshot.status_icon_arrow_down_left;
-  s.status_icon_arrow_down_right = snapshot.status_icon_arrow_down_right;
+  Object.assign(s, snapshot);
 }

@@ -1,10 +1,9 @@
 import type { DeviceStatus, StatusSnapshot } from '../core/deviceStatus';
 import type { DeviceContext, InboundObserver } from '../core/context';
 import { getProgramLabelText_byStatus } from '../presentation/status';
-import { WHEEL_SIGNS, type Signs } from '../presentation/wheels';
+import { wheelSigns, type Signs } from '../presentation/wheels';
 import { bytesToText } from '../protocol/bytes';
 import { matches } from '../protocol/generations';
-import { carOf } from '../protocol/models';
 import { leadingNumber } from '../shell/numbers';
 import type { LogRing } from '../shell/log';
 import { type Corner, WheelHistory } from './history';
@@ -82,7 +81,7 @@ export function createRecorder(ctx: DeviceContext, log?: LogRing): DiagnosticsRe
   const s = ctx.status;
   return new DiagnosticsRecorder({
     status: s,
-    signs: () => WHEEL_SIGNS[carOf(s.mvModel_int) ?? 'none'],
+    signs: () => wheelSigns(s),
     programHeight: (code) => {
       const g = ctx.generation();
       if (matches('isProgram_neutro', g, code)) return 0;

@@ -1,4 +1,5 @@
 import { bytesToText } from '../protocol/bytes';
+import { byLetterCode } from '../shell/letters';
 
 // Cuts one notification into module messages. A notification is treated by itself:
 // nothing is ever joined across two notifications.
@@ -11,13 +12,8 @@ export interface Gate {
 /** Fixed widths, letter included. */
 const WIDTH: Readonly<Record<string, number>> = { S: 3, E: 3, R: 3, L: 9, P: 15, W: 17 };
 
-/** `WIDTH` by the letter's code (0: none), asked for every character of every notification. */
-const WIDTH_BY_CODE = new Uint8Array(128);
-for (const [letter, width] of Object.entries(WIDTH)) WIDTH_BY_CODE[letter.charCodeAt(0)] = width;
-
-function widthOf(code: number): number | undefined {
-  return code < 128 && WIDTH_BY_CODE[code] > 0 ? WIDTH_BY_CODE[code] : undefined;
-}
+/** `WIDTH` by the letter's code, asked for every character of every notification. */
+const WIDTH_BY_CODE = byLetterCode(WIDTH);
 
 export const MESSAGE_LETTERS = ['V', 'S', 'L', 'W', 'E', 'P', 'R'] as const;
 
@@ -60,7 +56,7 @@ export function tokenize(bytes: Uint8Array, gate: Gate): string[] {
   let chIndex = 0;
   while (chIndex < n) {
     const code = s.charCodeAt(chIndex);
-    const width = widthOf(code);
+    const width = WIDTH_BY_CODE[code];
     if (width !== undefined) {
       const m = s.slice(chIndex, chIndex + width);
       if (gate.canConnect) messages.push(m);

@@ -5,8 +5,8 @@ import { defaultActionKey } from '../protocol/heights';
 import { menuEdition } from '../protocol/models';
 import { getCalibrationMessage, GUIDANCE_LINES } from './calibrationGuidance';
 import { isRecomputable, layoutForEdition } from './menuLayouts';
-import type { LabelSlot, ScreenModel, SlotMap, SlotName } from '../core/screens';
-import { wheelSigns } from './wheels';
+import type { LabelSlot, ScreenModel, SlotName } from '../core/screens';
+import { wheelPx, wheelSigns } from './wheels';
 
 // Pushes the record onto the screens that are open now. Every write goes to a slot
 // that exists at this moment; a closed screen is simply not there.
@@ -69,9 +69,8 @@ export function updateGUI_info4x4(ctx: DeviceContext): void {
   const main = ctx.screens.get('info4x4_title');
   if (!main) return;
   const elevation = ctx.status.status_elevation;
-  const values: (LabelSlot | string | number)[] = statusBarValues(ctx.status);
-  values.push(elevation, 3 * elevation);
-  ctx.screens.writeEachOn(main, MAIN_SLOTS, values as SlotMap[(typeof MAIN_SLOTS)[number]][]);
+  const bar = statusBarValues(ctx.status);
+  ctx.screens.writeEachOn(main, MAIN_SLOTS, [bar[0], bar[1], bar[2], bar[3], bar[4], elevation, 3 * elevation]);
 }
 
 export function updateGUI_rear(ctx: DeviceContext): void {
@@ -143,10 +142,10 @@ export function updateGUI_wheels(ctx: DeviceContext): void {
   // every L message: the signs looked up once, one pass over the open screens, the slots'
   // names and the list of values made once
   const o = wheelOffsets;
-  o[0] = o[4] = signs[0] * 2 * s.live_wheelStatus_as;
-  o[1] = o[5] = signs[1] * 2 * s.live_wheelStatus_ad;
-  o[2] = o[6] = signs[2] * 2 * s.live_wheelStatus_pd;
-  o[3] = o[7] = signs[3] * 2 * s.live_wheelStatus_ps;
+  o[0] = o[4] = wheelPx(signs[0], s.live_wheelStatus_as);
+  o[1] = o[5] = wheelPx(signs[1], s.live_wheelStatus_ad);
+  o[2] = o[6] = wheelPx(signs[2], s.live_wheelStatus_pd);
+  o[3] = o[7] = wheelPx(signs[3], s.live_wheelStatus_ps);
   ctx.screens.writeEach(WHEEL_SLOTS, o);
 }
 

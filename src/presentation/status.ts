@@ -34,10 +34,14 @@ const HEIGHT_FIELD = {
 
 type HeightEntry = (typeof HEIGHT_FIELD)[HeightProgram];
 
+/** A height program's label text: its sign and its configured height. */
+// by index: taking the pair apart would walk it with an iterator at every status
+const heightText = (entry: HeightEntry, status: DeviceStatus) => entry[0] + String(entry[1](status));
+
 /** "+35" for Off Road 1 at 35 mm; "" for a program that is no height program. */
 export function getProgramLabelText_byButtonName(status: DeviceStatus, button_name: string): string {
   const entry = (HEIGHT_FIELD as Record<string, HeightEntry>)[button_name];
-  return entry ? entry[0] + String(entry[1](status)) : '';
+  return entry ? heightText(entry, status) : '';
 }
 
 /** A row as a status message applies it: its lamps' pictures, its label's class and height made once. */
@@ -49,7 +53,7 @@ interface AppliedRow {
   readonly down_right: string;
   readonly label_class: string;
   /** The label's key; for a height program, its sign and its configured height. */
-  readonly label: string | { readonly sign: string; readonly height: (s: DeviceStatus) => number };
+  readonly label: string | HeightEntry;
 }
 
 function applied(r: StatusRow): AppliedRow {
@@ -60,7 +64,7 @@ function applied(r: StatusRow): AppliedRow {
     down_left: LOWER[r.lamps[2]],
     down_right: LOWER[r.lamps[3]],
     label_class: labelClass(r.effect),
-    label: typeof r.label === 'string' ? r.label : { sign: HEIGHT_FIELD[r.label.height][0], height: HEIGHT_FIELD[r.label.height][1] },
+    label: typeof r.label === 'string' ? r.label : HEIGHT_FIELD[r.label.height],
   };
 }
 
@@ -92,7 +96,7 @@ export function getProgramLabelText_byStatus(
   code: number | string | undefined,
 ): string {
   const a = appliedRowFor(generation, code);
-  return a && typeof a.label === 'object' ? a.label.sign + String(a.label.height(status)) : '';
+  return a && typeof a.label === 'object' ? heightText(a.label, status) : '';
 }
 
 /** Applies a status code; a code with no row leaves everything but `oldStatus` and the label lookup. */
@@ -108,7 +112,7 @@ export function updateDeviceStatus(
     const row = a.row;
     status.status = statusCode(code) as number;
     status.status_elevation = row.elevation;
-    status.status_label_translate = typeof a.label === 'string' ? a.label : a.label.sign + String(a.label.height(status));
+    status.status_label_translate = typeof a.label === 'string' ? a.label : heightText(a.label, status);
     status.status_icon_arrow_up_left = a.up_left;
     status.status_icon_arrow_up_right = a.up_right;
     status.status_icon_arrow_down_left = a.down_left;

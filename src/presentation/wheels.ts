@@ -17,12 +17,14 @@ export const WHEEL_SIGNS: Readonly<Record<Car | 'none', Signs>> = {
 
 /** The signs of the record's car family. */
 export const wheelSigns = (s: DeviceStatus): Signs => WHEEL_SIGNS[carOf(s.mvModel_int) ?? 'none'];
-const signs = wheelSigns;
 
-export const getWheelpx_as = (s: DeviceStatus) => signs(s)[0] * 2 * s.live_wheelStatus_as;
-export const getWheelpx_ad = (s: DeviceStatus) => signs(s)[1] * 2 * s.live_wheelStatus_ad;
-export const getWheelpx_pd = (s: DeviceStatus) => signs(s)[2] * 2 * s.live_wheelStatus_pd;
-export const getWheelpx_ps = (s: DeviceStatus) => signs(s)[3] * 2 * s.live_wheelStatus_ps;
+/** A wheel picture's offset in pixels for its corner's sign and live value. */
+export const wheelPx = (sign: 1 | -1, live: number) => sign * 2 * live;
+
+export const getWheelpx_as = (s: DeviceStatus) => wheelPx(wheelSigns(s)[0], s.live_wheelStatus_as);
+export const getWheelpx_ad = (s: DeviceStatus) => wheelPx(wheelSigns(s)[1], s.live_wheelStatus_ad);
+export const getWheelpx_pd = (s: DeviceStatus) => wheelPx(wheelSigns(s)[2], s.live_wheelStatus_pd);
+export const getWheelpx_ps = (s: DeviceStatus) => wheelPx(wheelSigns(s)[3], s.live_wheelStatus_ps);
 
 /** Stores an L message's values: front left, front right, rear right, rear left. */
 export function updateWheelStatus(
