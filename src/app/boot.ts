@@ -18,6 +18,7 @@ import { createNavigationQueue, gateNavigationTaps } from './navigationGate';
 import { reactiveCatalogue } from '../screens/i18n';
 import { createTheme } from '../screens/theme';
 import { fetchPicturesAhead } from '../screens/vehicle/firstPaint';
+import { atNextFrame } from '../screens/frameWrites';
 import { pictureDocuments } from '../screens/vehicle/vehicleScreen';
 import { storedTheme } from '../shell/theme';
 import { Settings } from '../shell/settings';
@@ -118,6 +119,8 @@ export async function createServices(
     devices: reactive<Peripheral[]>([]),
     secrets,
   });
+  // the screens are drawn once a frame: the refreshes of messages that come faster wait for it
+  ble.screens.drawsPerFrame(atNextFrame);
   ble.settings.set('language', language);
   // the record starts in its disconnected look; only its label text is still to be looked up
   ble.deviceStatus.status_label = i18n.t(ble.deviceStatus.status_label_translate);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { createHarness } from '../testing/harness';
 import type { MenuSlot, ScreenModel } from '../core/screens';
+import { STATUS_TABLE } from '../presentation/statusTable';
+import { wheelsMessage } from '../simulator/frames';
 
 const MODULE = { id: 'AA:BB', name: 'Mervane 42' };
 
@@ -301,5 +304,57 @@ describe('a status the module repeats', () => {
     h.send('P30201040557004');
     h.send('S05');
     expect(screen.info4x4_label?.text).toBe('+40 mm');
+  });
+});
+
+describe('screens drawn once a frame', () => {
+  const label = () => ({ text: '', background: '', classes: '' });
+  const screens = () => {
+    const main: ScreenModel = { info4x4_label: label(), info4x4_arrow_ul: '', info4x4_arrow_dr: '', info4x4_scocca: 0, info4x4_wheel_program: 0, info4x4_wheel_as: 0, info4x4_wheel_pd: 0 };
+    const rear: ScreenModel = { rear_label: label(), rear_arrow_dl: '', rear_wheel_program: 0, rear_wheel_ad: 0, rear_wheel_ps: 0, program_menu_revision: 0 };
+    return { main, rear };
+  };
+  const codes = [...new Set(STATUS_TABLE.flatMap((r) => r.codes).filter((c): c is number => c !== null))];
+  const message = fc.oneof(
+    { weight: 3, arbitrary: fc.array(fc.integer({ min: -9, max: 99 }), { minLength: 4, maxLength: 4 }).map((w) => wheelsMessage(w)) },
+    { weight: 2, arbitrary: fc.constantFrom(...codes).map((c) => `S${String(c).padStart(2, '0')}`) },
+    { weight: 1, arbitrary: fc.constantFrom('P30201035557004', 'P30201040557004', 'P20151025456003') },
+    { weight: 2, arbitrary: fc.constant('frame') },
+  );
+
+  it('show after each frame what screens written at every message show, whatever the messages and frames (seeded)', () => {
+    fc.assert(
+      fc.property(fc.array(message, { minLength: 1, maxLength: 60 }), (steps) => {
+        const every = linked();
+        const framed = linked();
+        const frames: (() => void)[] = [];
+        framed.ctx.screens.drawsPerFrame((run) => frames.push(run));
+        const a = screens();
+        const b = screens();
+        every.ble.screens.register('info4x4_title', a.main);
+        every.ble.screens.register('rear_title', a.rear);
+        framed.ble.screens.register('info4x4_title', b.main);
+        framed.ble.screens.register('rear_title', b.rear);
+        // the module introduces itself first, as it does at every link-up
+        for (const h of [every, framed]) h.send('V0023309R00');
+        const frame = () => {
+          frames.splice(0).forEach((run) => run());
+          // the menu's revision counts refreshes, which a frame folds into one
+          expect({ ...b.main }).toEqual({ ...a.main });
+          expect({ ...b.rear, program_menu_revision: 0 }).toEqual({ ...a.rear, program_menu_revision: 0 });
+          expect(framed.ble.deviceStatus).toEqual(every.ble.deviceStatus);
+        };
+        for (const step of steps) {
+          if (step === 'frame') frame();
+          else {
+            every.send(step);
+            framed.send(step);
+          }
+        }
+        frame();
+        expect(frames).toHaveLength(0);
+      }),
+      { seed: 20261226, numRuns: 200 },
+    );
   });
 });

@@ -99,3 +99,59 @@ describe('a value the slot holds already', () => {
     expect([main.writes, rear.writes, registry.hasSlot('info4x4_scocca')]).toEqual([[], ['info4x4_scocca'], false]);
   });
 });
+
+describe('refreshes asked for by messages', () => {
+  /** A registry drawn per frame, with its frames to come and what failed. */
+  function perFrame() {
+    const registry = new ScreenRegistry();
+    const frames: (() => void)[] = [];
+    registry.drawsPerFrame((run) => frames.push(run));
+    const failed: unknown[] = [];
+    const fail = (e: unknown) => failed.push(e);
+    const frame = () => frames.splice(0).forEach((run) => run());
+    return { registry, frames, failed, fail, frame };
+  }
+
+  it('run at once where the screens are not drawn per frame', () => {
+    const registry = new ScreenRegistry();
+    const runs: string[] = [];
+    registry.refreshSoon(() => runs.push('program'), () => undefined);
+    expect(runs).toEqual(['program']);
+  });
+
+  it('run once before the next frame however often asked, in the order first asked, and each frame anew', () => {
+    const { registry, frames, fail, frame } = perFrame();
+    const runs: string[] = [];
+    const program = () => runs.push('program');
+    const wheels = () => runs.push('wheels');
+    for (const r of [wheels, program, wheels, wheels, program]) registry.refreshSoon(r, fail);
+    expect([runs, frames.length]).toEqual([[], 1]);
+    frame();
+    expect(runs).toEqual(['wheels', 'program']);
+    registry.refreshSoon(program, fail);
+    frame();
+    frame();
+    expect(runs).toEqual(['wheels', 'program', 'program']);
+  });
+
+  it('a refresh asked for while the frame runs them waits for the next; one that fails leaves the others to run', () => {
+    const { registry, failed, fail, frame } = perFrame();
+    const runs: string[] = [];
+    const late = () => runs.push('late');
+    const broken = () => {
+      runs.push('broken');
+      throw new Error('no screen');
+    };
+    const asking = () => {
+      runs.push('asking');
+      registry.refreshSoon(late, fail);
+    };
+    registry.refreshSoon(broken, fail);
+    registry.refreshSoon(asking, fail);
+    frame();
+    expect(runs).toEqual(['broken', 'asking']);
+    frame();
+    expect(runs).toEqual(['broken', 'asking', 'late']);
+    expect(failed).toEqual([new Error('no screen')]);
+  });
+});

@@ -131,8 +131,15 @@ function writeSlots<K extends SlotName>(e: OpenScreen, slots: readonly K[], valu
   }
 }
 
+/** Runs `run` before the screens' next frame is drawn, with what `run` writes drawn in that frame. */
+export type BeforeFrame = (run: () => void) => void;
+
 export class ScreenRegistry {
   private readonly open = new Map<Marker, OpenScreen>();
+  /** Where the screens draw once per frame: refreshes asked for with `refreshSoon` wait for it. */
+  private beforeFrame: BeforeFrame | undefined;
+  /** The refreshes asked for since the last frame, each once. */
+  private soon: (() => void)[] = [];
   /** The same screens as a list, for the loops of every message: a list is walked without an iterator. */
   private shown: OpenScreen[] = [];
   /** The screen last written with `writeOn` or `writeEachOn`: a status writes several slots of one screen in a row. */
@@ -156,6 +163,39 @@ export class ScreenRegistry {
       }
       if (this.lastWritten === entry) this.lastWritten = undefined;
     };
+  }
+
+  /**
+   * Where the screens are drawn once per frame: a refresh asked for with `refreshSoon` then
+   * runs once before the next frame, however many messages asked for it since the last.
+   */
+  drawsPerFrame(beforeFrame: BeforeFrame): void {
+    this.beforeFrame = beforeFrame;
+  }
+
+  /**
+   * Runs `refresh` (which reads the record as it is then) before the next frame, once; at
+   * once where the screens are not drawn per frame. A refresh that fails leaves the others to run.
+   */
+  refreshSoon(refresh: () => void, failed: (e: unknown) => void): void {
+    const before = this.beforeFrame;
+    if (!before) return refresh();
+    const soon = this.soon;
+    for (let i = 0; i < soon.length; i++) if (soon[i] === refresh) return;
+    soon.push(refresh);
+    if (soon.length > 1) return;
+    before(() => {
+      // a refresh asked for while these run waits for the frame after
+      const due = this.soon;
+      this.soon = [];
+      for (let i = 0; i < due.length; i++) {
+        try {
+          due[i]();
+        } catch (e) {
+          failed(e);
+        }
+      }
+    });
   }
 
   has(marker: Marker): boolean {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effect, reactive, toRaw } from 'vue';
 import { ScreenRegistry, type ScreenModel } from '../core/screens';
-import { frameWriter, paintedOnFrame, writtenPerFrame } from './frameWrites';
+import { atNextFrame, frameWriter, paintedOnFrame, writtenPerFrame } from './frameWrites';
 
 /** A view model as a page has it, the object the device service writes, and the frames to come. */
 function screen() {
@@ -119,5 +119,38 @@ describe('screen writes drawn once per frame', () => {
     registry.writeOn(registry.get('info4x4_title'), 'info4x4_label', { text: 'Neutral', background: 'green', classes: '' });
     registry.write('rear_wheel_as', 3);
     expect([frames.length, 'rear_wheel_as' in view, registry.withSlot('info4x4_label')]).toEqual([0, false, [slots]]);
+  });
+});
+
+describe('one pass per animation frame', () => {
+  it("draws what the frame's refreshes write in the same frame, and a run that fails leaves the others and the next frames", async () => {
+    const asked: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => asked.push(run));
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    try {
+      const registry = new ScreenRegistry();
+      registry.drawsPerFrame(atNextFrame);
+      const view = reactive({ info4x4_wheel_as: 0 });
+      const slots = writtenPerFrame(view);
+      registry.register('info4x4_title', slots as ScreenModel, toRaw(view) as ScreenModel, frameWriter(slots));
+      const shown: number[] = [];
+      effect(() => shown.push(view.info4x4_wheel_as));
+      atNextFrame(() => {
+        throw new Error('broken run');
+      });
+      registry.refreshSoon(() => registry.write('info4x4_wheel_as', 7), () => undefined);
+      expect(asked).toHaveLength(1);
+      asked.splice(0).forEach((run) => run(0));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect([view.info4x4_wheel_as, shown, asked.length]).toEqual([7, [0, 7], 0]);
+      registry.refreshSoon(() => registry.write('info4x4_wheel_as', 9), () => undefined);
+      expect(asked).toHaveLength(1);
+      asked.splice(0).forEach((run) => run(0));
+      expect(view.info4x4_wheel_as).toBe(9);
+      expect(reported).toEqual([new Error('broken run')]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

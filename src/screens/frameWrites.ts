@@ -8,7 +8,37 @@ import { sameSlotValue } from '../core/screens';
 
 type Frame = (run: () => void) => unknown;
 
-const browserFrame: Frame = (run) => requestAnimationFrame(run);
+/** What runs at the page's next animation frame, in the order asked for. */
+const nextFrame: (() => void)[] = [];
+let frameAsked = false;
+
+function runFrame(): void {
+  // what a run asks for (a refresh writes slots, which asks for their draw) runs in this
+  // frame too, after it
+  for (let i = 0; i < nextFrame.length; i++) {
+    try {
+      nextFrame[i]();
+    } catch (e) {
+      // the other runs of the frame still draw; the error is reported as an uncaught one
+      reportError(e);
+    }
+  }
+  nextFrame.length = 0;
+  frameAsked = false;
+}
+
+/**
+ * Runs `run` at the page's next animation frame, in one pass with everything else asked for
+ * it: the device service's refreshes first, then the draws of what they wrote.
+ */
+export function atNextFrame(run: () => void): void {
+  nextFrame.push(run);
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(runFrame);
+}
+
+const browserFrame: Frame = atNextFrame;
 
 /** Plain records of the same fields (a label, a menu): written anew, shown the same. */
 const sameValue = sameSlotValue;
