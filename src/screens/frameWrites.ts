@@ -12,6 +12,15 @@ type Frame = (run: () => void) => unknown;
 const nextFrame: (() => void)[] = [];
 let frameAsked = false;
 
+/** An error of one run, reported as uncaught while the frame's other runs go on. */
+function reportLater(e: unknown): void {
+  if (typeof reportError === 'function') reportError(e);
+  else
+    setTimeout(() => {
+      throw e;
+    });
+}
+
 function runFrame(): void {
   // what a run asks for (a refresh writes slots, which asks for their draw) runs in this
   // frame too, after it
@@ -19,8 +28,7 @@ function runFrame(): void {
     try {
       nextFrame[i]();
     } catch (e) {
-      // the other runs of the frame still draw; the error is reported as an uncaught one
-      reportError(e);
+      reportLater(e);
     }
   }
   nextFrame.length = 0;
@@ -29,7 +37,7 @@ function runFrame(): void {
 
 /**
  * Runs `run` at the page's next animation frame, in one pass with everything else asked for
- * it: the device service's refreshes first, then the draws of what they wrote.
+ * it; what `run` writes on a screen is drawn in that same frame.
  */
 export function atNextFrame(run: () => void): void {
   nextFrame.push(run);
