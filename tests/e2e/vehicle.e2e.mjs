@@ -62,6 +62,43 @@ describe('programs', () => {
     await context.close();
   });
 
+  test("a confirmation's flash plays to its end while the module goes on between selected and active, then the label shows its look as it is", async () => {
+    const { page, context, errors } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL, config_offroad1: '35' } });
+    await waitLabel(page, 'Neutral');
+    const seen = await page.evaluate(async () => {
+      const label = document.getElementById('info4x4_label');
+      const inject = (t) => window.__mv.demo.current().inject(t);
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const flashes = () => (label?.getAnimations() ?? []).map((a) => /** @type {CSSAnimation} */ (a).animationName);
+      /** Frame after frame until `done` holds (a message is drawn at a frame after it came). */
+      const framesUntil = async (done) => {
+        for (let i = 0; i < 1000 && !done(); i++) await frame();
+        return done();
+      };
+      inject('S11');
+      await framesUntil(() => label?.textContent?.trim() === '+35 mm');
+      let ended = '';
+      label?.addEventListener('animationend', (e) => (ended = e.animationName), { once: true });
+      inject('S05');
+      await framesUntil(() => !!label?.className.includes('conferma_green'));
+      const started = flashes();
+      // selected and active again and again, each drawn, until the flash that started ends:
+      // it goes on all the while (its end is dispatched before the frame's callbacks)
+      const during = [];
+      for (let i = 0; !ended && i < 1000; i++) {
+        inject(i % 2 ? 'S05' : 'S11');
+        await frame();
+        if (!ended) during.push(flashes().join() === 'mv-flash-green' && !!label?.className.includes('conferma_green'));
+      }
+      inject('S11');
+      const settled = await framesUntil(() => label?.className === 'item centered item_label');
+      return { started, steady: during.every(Boolean), frames: during.length >= 2, ended, settled, animations: flashes() };
+    });
+    assert.deepEqual(seen, { started: ['mv-flash-green'], steady: true, frames: true, ended: 'mv-flash-green', settled: true, animations: [] });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('the current program is refused as already active; the back key closes the dialog first', async () => {
     const { page, context } = await openApp(browser, srv.base, { settings: { ...RETURNING, serial_number: SERIAL } });
     await waitLabel(page, 'Neutral');
