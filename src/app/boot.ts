@@ -120,7 +120,7 @@ export async function createServices(
     secrets,
   });
   // the screens are drawn once a frame: the refreshes of messages that come faster wait for it
-  ble.screens.drawsPerFrame(atNextFrame);
+  ble.screens.drawsPerFrame(atNextFrame, (e) => log.error('refresh failed', e));
   ble.settings.set('language', language);
   // the record starts in its disconnected look; only its label text is still to be looked up
   ble.deviceStatus.status_label = i18n.t(ble.deviceStatus.status_label_translate);

@@ -328,7 +328,10 @@ describe('screens drawn once a frame', () => {
         const every = linked();
         const framed = linked();
         const frames: (() => void)[] = [];
-        framed.ctx.screens.drawsPerFrame((run) => frames.push(run));
+        framed.ctx.screens.drawsPerFrame(
+          (run) => frames.push(run),
+          (e) => framed.ctx.log.error('refresh failed', e),
+        );
         const a = screens();
         const b = screens();
         every.ble.screens.register('info4x4_title', a.main);

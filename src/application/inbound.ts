@@ -62,27 +62,6 @@ function dispatchV(ctx: DeviceContext, m: string): void {
   updateGUI_mvFirmware(ctx);
 }
 
-/** A context's two refreshes of every message, made once: the registry runs each once a frame. */
-interface Refreshes {
-  program: () => void;
-  wheels: () => void;
-  failed: (e: unknown) => void;
-}
-const refreshesOf = new WeakMap<DeviceContext, Refreshes>();
-
-function refreshes(ctx: DeviceContext): Refreshes {
-  let r = refreshesOf.get(ctx);
-  if (!r) {
-    r = {
-      program: () => updateGUI_program(ctx),
-      wheels: () => updateGUI_wheels(ctx),
-      failed: (e) => ctx.log.error('refresh failed', e),
-    };
-    refreshesOf.set(ctx, r);
-  }
-  return r;
-}
-
 function dispatchS(ctx: DeviceContext, m: string): void {
   const code = leadingNumberIn(m, 1, m.length);
   ctx.reports.status++;
@@ -91,18 +70,14 @@ function dispatchS(ctx: DeviceContext, m: string): void {
   applyStatusRules(ctx, code);
   // a module repeats its status: the screens already show it; statuses that come faster
   // than frames are drawn are shown once a frame, from the record as the last one left it
-  if (changed) {
-    const r = refreshes(ctx);
-    ctx.screens.refreshSoon(r.program, r.failed);
-  }
+  if (changed) ctx.screens.refreshSoon(updateGUI_program, ctx);
   ctx.observer?.status(ctx.truth.status);
 }
 
 function dispatchL(ctx: DeviceContext, m: string): void {
   // the fields read in place: no copy of them for every message
   updateWheelStatus(ctx.status, leadingNumberIn(m, 1, 3), leadingNumberIn(m, 3, 5), leadingNumberIn(m, 5, 7), leadingNumberIn(m, 7, m.length));
-  const r = refreshes(ctx);
-  ctx.screens.refreshSoon(r.wheels, r.failed);
+  ctx.screens.refreshSoon(updateGUI_wheels, ctx);
   ctx.observer?.wheels();
   const s = ctx.truth.status;
   // a height calibration has just ended on a module whose serial number the app lacks

@@ -105,37 +105,39 @@ describe('refreshes asked for by messages', () => {
   function perFrame() {
     const registry = new ScreenRegistry();
     const frames: (() => void)[] = [];
-    registry.drawsPerFrame((run) => frames.push(run));
     const failed: unknown[] = [];
-    const fail = (e: unknown) => failed.push(e);
+    registry.drawsPerFrame(
+      (run) => frames.push(run),
+      (e) => failed.push(e),
+    );
     const frame = () => frames.splice(0).forEach((run) => run());
-    return { registry, frames, failed, fail, frame };
+    return { registry, frames, failed, frame };
   }
 
   it('run at once where the screens are not drawn per frame', () => {
     const registry = new ScreenRegistry();
     const runs: string[] = [];
-    registry.refreshSoon(() => runs.push('program'), () => undefined);
+    registry.refreshSoon(() => runs.push('program'), undefined);
     expect(runs).toEqual(['program']);
   });
 
   it('run once before the next frame however often asked, in the order first asked, and each frame anew', () => {
-    const { registry, frames, fail, frame } = perFrame();
+    const { registry, frames, frame } = perFrame();
     const runs: string[] = [];
     const program = () => runs.push('program');
     const wheels = () => runs.push('wheels');
-    for (const r of [wheels, program, wheels, wheels, program]) registry.refreshSoon(r, fail);
+    for (const r of [wheels, program, wheels, wheels, program]) registry.refreshSoon(r, undefined);
     expect([runs, frames.length]).toEqual([[], 1]);
     frame();
     expect(runs).toEqual(['wheels', 'program']);
-    registry.refreshSoon(program, fail);
+    registry.refreshSoon(program, undefined);
     frame();
     frame();
     expect(runs).toEqual(['wheels', 'program', 'program']);
   });
 
   it('a refresh asked for while the frame runs them waits for the next; one that fails leaves the others to run', () => {
-    const { registry, failed, fail, frame } = perFrame();
+    const { registry, failed, frame } = perFrame();
     const runs: string[] = [];
     const late = () => runs.push('late');
     const broken = () => {
@@ -144,10 +146,10 @@ describe('refreshes asked for by messages', () => {
     };
     const asking = () => {
       runs.push('asking');
-      registry.refreshSoon(late, fail);
+      registry.refreshSoon(late, undefined);
     };
-    registry.refreshSoon(broken, fail);
-    registry.refreshSoon(asking, fail);
+    registry.refreshSoon(broken, undefined);
+    registry.refreshSoon(asking, undefined);
     frame();
     expect(runs).toEqual(['broken', 'asking']);
     frame();

@@ -138,8 +138,10 @@ export class ScreenRegistry {
   private readonly open = new Map<Marker, OpenScreen>();
   /** Where the screens draw once per frame: refreshes asked for with `refreshSoon` wait for it. */
   private beforeFrame: BeforeFrame | undefined;
-  /** The refreshes asked for since the last frame, each once. */
-  private soon: (() => void)[] = [];
+  /** What a refresh that fails at a frame is told to. */
+  private failed: (e: unknown) => void = () => undefined;
+  /** The refreshes asked for since the last frame, each once, with what each is run on. */
+  private soon: { refresh: (of: never) => void; of: unknown }[] = [];
   /** The same screens as a list, for the loops of every message: a list is walked without an iterator. */
   private shown: OpenScreen[] = [];
   /** The screen last written with `writeOn` or `writeEachOn`: a status writes several slots of one screen in a row. */
@@ -167,32 +169,34 @@ export class ScreenRegistry {
 
   /**
    * Where the screens are drawn once per frame: a refresh asked for with `refreshSoon` then
-   * runs once before the next frame, however many messages asked for it since the last.
+   * runs once before the next frame, however many messages asked for it since the last; one
+   * that fails is handed to `failed`, and the others still run.
    */
-  drawsPerFrame(beforeFrame: BeforeFrame): void {
+  drawsPerFrame(beforeFrame: BeforeFrame, failed: (e: unknown) => void): void {
     this.beforeFrame = beforeFrame;
+    this.failed = failed;
   }
 
   /**
-   * Runs `refresh` (which reads the record as it is then) before the next frame, once; at
-   * once where the screens are not drawn per frame. A refresh that fails leaves the others to run.
+   * Runs `refresh(of)` (which reads the record as it is then) before the next frame, once;
+   * at once where the screens are not drawn per frame.
    */
-  refreshSoon(refresh: () => void, failed: (e: unknown) => void): void {
+  refreshSoon<T>(refresh: (of: T) => void, of: T): void {
     const before = this.beforeFrame;
-    if (!before) return refresh();
+    if (!before) return refresh(of);
     const soon = this.soon;
-    for (let i = 0; i < soon.length; i++) if (soon[i] === refresh) return;
-    soon.push(refresh);
+    for (let i = 0; i < soon.length; i++) if (soon[i].refresh === refresh && soon[i].of === of) return;
+    soon.push({ refresh, of });
     if (soon.length > 1) return;
     before(() => {
       // a refresh asked for while these run waits for the frame after
-      const due = this.soon;
+      const due = this.soon as { refresh: (of: unknown) => void; of: unknown }[];
       this.soon = [];
       for (let i = 0; i < due.length; i++) {
         try {
-          due[i]();
+          due[i].refresh(due[i].of);
         } catch (e) {
-          failed(e);
+          this.failed(e);
         }
       }
     });

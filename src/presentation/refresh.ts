@@ -6,7 +6,7 @@ import { menuEdition } from '../protocol/models';
 import { getCalibrationMessage, GUIDANCE_LINES } from './calibrationGuidance';
 import { isRecomputable, layoutForEdition } from './menuLayouts';
 import type { LabelSlot, ScreenModel, SlotName } from '../core/screens';
-import { wheelPx, wheelSigns } from './wheels';
+import { getWheelpx_ad, getWheelpx_as, getWheelpx_pd, getWheelpx_ps } from './wheels';
 
 // Pushes the record onto the screens that are open now. Every write goes to a slot
 // that exists at this moment; a closed screen is simply not there.
@@ -69,8 +69,7 @@ export function updateGUI_info4x4(ctx: DeviceContext): void {
   const main = ctx.screens.get('info4x4_title');
   if (!main) return;
   const elevation = ctx.status.status_elevation;
-  const bar = statusBarValues(ctx.status);
-  ctx.screens.writeEachOn(main, MAIN_SLOTS, [bar[0], bar[1], bar[2], bar[3], bar[4], elevation, 3 * elevation]);
+  ctx.screens.writeEachOn(main, MAIN_SLOTS, [...statusBarValues(ctx.status), elevation, 3 * elevation]);
 }
 
 export function updateGUI_rear(ctx: DeviceContext): void {
@@ -133,20 +132,14 @@ const WHEEL_SLOTS = [
   'rear_wheel_ps',
 ] as const;
 
-/** The offsets of the last L message, in the order of `WHEEL_SLOTS`: one list for every message. */
-const wheelOffsets = [0, 0, 0, 0, 0, 0, 0, 0];
-
 export function updateGUI_wheels(ctx: DeviceContext): void {
   const s = ctx.status;
-  const signs = wheelSigns(s);
-  // every L message: the signs looked up once, one pass over the open screens, the slots'
-  // names and the list of values made once
-  const o = wheelOffsets;
-  o[0] = o[4] = wheelPx(signs[0], s.live_wheelStatus_as);
-  o[1] = o[5] = wheelPx(signs[1], s.live_wheelStatus_ad);
-  o[2] = o[6] = wheelPx(signs[2], s.live_wheelStatus_pd);
-  o[3] = o[7] = wheelPx(signs[3], s.live_wheelStatus_ps);
-  ctx.screens.writeEach(WHEEL_SLOTS, o);
+  const as = getWheelpx_as(s);
+  const ad = getWheelpx_ad(s);
+  const pd = getWheelpx_pd(s);
+  const ps = getWheelpx_ps(s);
+  // one pass over the open screens, the slots' names made once
+  ctx.screens.writeEach(WHEEL_SLOTS, [as, ad, pd, ps, as, ad, pd, ps]);
 }
 
 export function cardModelText(ctx: DeviceContext): string {

@@ -130,7 +130,7 @@ describe('one pass per animation frame', () => {
     vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
     try {
       const registry = new ScreenRegistry();
-      registry.drawsPerFrame(atNextFrame);
+      registry.drawsPerFrame(atNextFrame, () => undefined);
       const view = reactive({ info4x4_wheel_as: 0 });
       const slots = writtenPerFrame(view);
       registry.register('info4x4_title', slots as ScreenModel, toRaw(view) as ScreenModel, frameWriter(slots));
@@ -139,12 +139,12 @@ describe('one pass per animation frame', () => {
       atNextFrame(() => {
         throw new Error('broken run');
       });
-      registry.refreshSoon(() => registry.write('info4x4_wheel_as', 7), () => undefined);
+      registry.refreshSoon(() => registry.write('info4x4_wheel_as', 7), undefined);
       expect(asked).toHaveLength(1);
       asked.splice(0).forEach((run) => run(0));
       await new Promise((resolve) => setTimeout(resolve));
       expect([view.info4x4_wheel_as, shown, asked.length]).toEqual([7, [0, 7], 0]);
-      registry.refreshSoon(() => registry.write('info4x4_wheel_as', 9), () => undefined);
+      registry.refreshSoon(() => registry.write('info4x4_wheel_as', 9), undefined);
       expect(asked).toHaveLength(1);
       asked.splice(0).forEach((run) => run(0));
       expect(view.info4x4_wheel_as).toBe(9);

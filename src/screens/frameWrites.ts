@@ -46,7 +46,6 @@ export function atNextFrame(run: () => void): void {
   requestAnimationFrame(runFrame);
 }
 
-const browserFrame: Frame = atNextFrame;
 
 /** Plain records of the same fields (a label, a menu): written anew, shown the same. */
 const sameValue = sameSlotValue;
@@ -76,7 +75,7 @@ export function paintedOnFrame(view: object, keys: readonly PropertyKey[], paint
  * model without a render, and the page is redrawn at the next frame with the last value of
  * each field written since. A field that ends the frame as it began draws nothing.
  */
-export function writtenPerFrame<M extends object>(view: M, frame: Frame = browserFrame): M {
+export function writtenPerFrame<M extends object>(view: M, frame: Frame = atNextFrame): M {
   const raw = toRaw(view) as Record<PropertyKey, unknown>;
   const reactive = view as Record<PropertyKey, unknown>;
   /** The value each field written since the last frame had when the page last drew it. */

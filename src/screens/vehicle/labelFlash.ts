@@ -7,7 +7,7 @@ import type { LabelSlot } from '../../core/screens';
 // its own look at once, and a flash of the other colour starts at once.
 
 /** The label's one-off flashes, by class, with the animation each plays. */
-export const FLASHES: Readonly<Record<string, string>> = { conferma_green: 'mv-flash-green', conferma_red: 'mv-flash-red' };
+const FLASHES: Readonly<Record<string, string>> = { conferma_green: 'mv-flash-green', conferma_red: 'mv-flash-red' };
 
 /** What the label element shows: its classes, and the flash still playing in them. */
 export interface LabelLook {
@@ -46,9 +46,8 @@ export function nextLook(shown: LabelLook, next: LabelSlot): LabelLook {
     // the flash playing stays in the classes until it ends
     return { ...freshLook(next), classes: nextFlash ? next.classes : `${next.classes} ${flash}`, flashing: flash };
   }
-  // a flash the element already shows does not start again
-  const started = nextFlash !== undefined && nextFlash !== flashIn(shown.classes) ? nextFlash : undefined;
-  return { ...freshLook(next), flashing: started ?? (nextFlash === flash ? flash : undefined) };
+  // a flash new to the element starts; one it shows already goes on as it was
+  return { ...freshLook(next), flashing: nextFlash === undefined ? undefined : nextFlash !== flashIn(shown.classes) ? nextFlash : flash };
 }
 
 /** The look once the animation `animation` ended on the label showing `label`. */
