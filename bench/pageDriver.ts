@@ -194,7 +194,10 @@ export function install(options: DriverOptions): void {
         performance.mark('bench:window-end');
         observer.disconnect();
         channel.port1.close();
-        resolve({ planned, delivered, lagMs: lastDelivery, latencies, waits, unsettled: delivered - settledUpTo, last });
+        const result = { planned, delivered, lagMs: lastDelivery, latencies, waits, unsettled: delivered - settledUpTo, last };
+        // handed back in a task after the window: copying the lists out to the bench is
+        // the bench's own work (45-50 ms at 4x), not the page's, and was counted as its long task
+        setTimeout(() => resolve(result));
       };
       performance.mark('bench:window-start');
       start = performance.now();
