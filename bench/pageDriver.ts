@@ -195,8 +195,8 @@ export function install(options: DriverOptions): void {
         observer.disconnect();
         channel.port1.close();
         const result = { planned, delivered, lagMs: lastDelivery, latencies, waits, unsettled: delivered - settledUpTo, last };
-        // handed back in a task after the window: copying the lists out to the bench is
-        // the bench's own work (45-50 ms at 4x), not the page's, and was counted as its long task
+        // handed back in a task after the window: copying the lists out to the bench is the
+        // bench's own work, not the page's, and in the window it was counted as the page's long task
         setTimeout(() => resolve(result));
       };
       performance.mark('bench:window-start');

@@ -46,7 +46,6 @@ export function atNextFrame(run: () => void): void {
   requestAnimationFrame(runFrame);
 }
 
-
 /** Plain records of the same fields (a label, a menu): written anew, shown the same. */
 const sameValue = sameSlotValue;
 
