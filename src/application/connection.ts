@@ -27,10 +27,21 @@ function nameToStore(ctx: DeviceContext, peripheral: Peripheral): string {
   return peripheral.id;
 }
 
+function tellWatchers(ctx: DeviceContext, change: 'up' | 'lost', id: string): void {
+  for (const watch of ctx.linkWatchers) {
+    try {
+      watch(change, id);
+    } catch (e) {
+      ctx.log.error('link watcher failed', describeError(e));
+    }
+  }
+}
+
 /** The set-up that runs at every link-up, first or again. */
 export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Peripheral, scope?: SearchScope): void {
   ctx.settings.set('device_name', nameToStore(ctx, peripheral));
   ctx.settings.set('device_id', peripheral.id);
+  tellWatchers(ctx, 'up', peripheral.id);
   setConnectedDevice(ctx, peripheral);
   reportLink(ctx, 'up');
   disableMenus(ctx);
@@ -74,6 +85,8 @@ function setupAlert(ctx: DeviceContext, e: unknown): void {
 }
 
 export function onDisconnect_success(ctx: DeviceContext, _peripheral?: Peripheral): void {
+  const linked = ctx.link.connected;
+  if (linked) tellWatchers(ctx, 'lost', linked.id);
   clearLink(ctx);
   ctx.settings.set('device_name', NO_DEVICE_MARKER);
   if (!ctx.settings.autoConnectOn()) ctx.settings.set('device_id', '');

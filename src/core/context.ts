@@ -60,6 +60,12 @@ export interface InboundObserver {
   status(reported: Pick<StatusSnapshot, 'status' | 'status_label_translate'>): void;
 }
 
+/**
+ * Told when a module's link comes up (before any of its messages is read) and when it
+ * ends (before the record forgets what the link showed), with the module's id.
+ */
+export type LinkWatcher = (change: 'up' | 'lost', id: string) => void;
+
 /** What the send paths need of the vehicle screens' program menu. */
 export interface ProgramMenu {
   close(): void;
@@ -110,6 +116,8 @@ export interface DeviceContext {
   readonly reports: { status: number };
   /** Keeps what the module reports for the diagnostics, when the app records it. */
   observer?: InboundObserver;
+  /** Told of every link that comes up or ends, in the order they were added. */
+  readonly linkWatchers: LinkWatcher[];
   /** Asks for the serial number after a height calibration ended without one. */
   onCalibrationEndWithoutSerial?: () => void;
   /** Set once that request was made, until the next status message. */

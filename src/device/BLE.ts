@@ -8,7 +8,7 @@ import { buildConfig } from '../shell/buildConfig';
 import { statusCode } from '../shell/numbers';
 import { createDeviceStatus, type DeviceStatus } from '../core/deviceStatus';
 import { ScreenRegistry } from '../core/screens';
-import type { CommandDialog, DeviceContext, LinkState, ProgramMenu, Translate } from '../core/context';
+import type { CommandDialog, DeviceContext, LinkState, LinkWatcher, ProgramMenu, Translate } from '../core/context';
 import { stringToArrayBuffer } from '../protocol/bytes';
 import * as gen from '../protocol/generations';
 import * as identity from '../protocol/identity';
@@ -204,6 +204,7 @@ export class BLE {
       truth: createTruth(deviceStatus),
       reports: { status: 0 },
       calibrationEndPrompted: false,
+      linkWatchers: [],
     };
     this.#ctx = ctx;
     contexts.set(this, ctx);
@@ -275,6 +276,11 @@ export class BLE {
     return () => this.#menus.delete(menu);
   }
   /** Starts keeping what the module reports, for the diagnostics screen. */
+  /** Adds a watcher of the links that come up and end; a watcher that throws is logged and the others still run. */
+  watchLinks(watcher: LinkWatcher): void {
+    this.#ctx.linkWatchers.push(watcher);
+  }
+
   recordDiagnostics(log?: LogRing): DiagnosticsRecorder {
     const recorder = createRecorder(this.#ctx, log);
     this.#ctx.observer = recorder;

@@ -149,3 +149,50 @@ export interface StartupExtras {
   keyboard?: { hideAccessoryBar(): Promise<void> | void; disableScroll(): Promise<void> | void };
   statusBar?: { styleDefault(): Promise<void> | void };
 }
+
+/** What a vibration tells the driver: a tap on Apply landed, the program is reached, a command failed. */
+export type HapticKind = 'tap' | 'reached' | 'failed';
+
+/** Short vibrations; a phone or browser without them does nothing. */
+export interface Haptics {
+  play(kind: HapticKind): Promise<void>;
+}
+
+/** One reading of the phone's orientation sensor, in degrees: front-to-back and side-to-side tilt. */
+export interface OrientationReading {
+  beta: number;
+  gamma: number;
+}
+
+/** The phone's orientation sensor. */
+export interface OrientationSensor {
+  /** Whether the platform gives readings only after the user allows them (asked from a tap). */
+  needsPermission(): boolean;
+  /** Asks the user; resolves whether readings were allowed. */
+  requestPermission(): Promise<boolean>;
+  /** Readings as they come; the returned function stops them. */
+  watch(onReading: (reading: OrientationReading) => void): () => void;
+}
+
+/** The phone's speed over ground, from its positions, only where location access was granted. */
+export interface SpeedSource {
+  /**
+   * Speeds in metres a second as positions come (undefined when a position has none);
+   * onUnavailable when access is refused or positions cannot be had. The returned function stops.
+   */
+  watch(onSpeed: (metresPerSecond: number | undefined) => void, onUnavailable: () => void): () => void;
+}
+
+/** A home-screen shortcut to one of the driver's programs. */
+export interface ProgramShortcut {
+  /** The program's name in the app's routes, as a shortcut opens it. */
+  id: string;
+  title: string;
+}
+
+/** The phone app's home-screen shortcuts. */
+export interface HomeShortcuts {
+  set(shortcuts: readonly ProgramShortcut[]): Promise<void>;
+  /** Told of a shortcut the driver opened, with its id. */
+  onOpened(listener: (id: string) => void): void;
+}

@@ -29,6 +29,16 @@ export const SETTING_KEYS = [
   'request_sn',
   // the app's own: light, dark, or as the phone is set
   'app_theme',
+  // every module this phone has met, by device id: its serial number, car and pictures
+  'app_modules',
+  // per module: the tilt read on level ground
+  'app_level',
+  // per module: how the corners moved while parked
+  'app_parked',
+  // "off" turns the vibrations off
+  'app_haptics',
+  // "off" turns the lock while driving off
+  'app_drive_lock',
 ] as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[number];

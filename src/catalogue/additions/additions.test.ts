@@ -14,7 +14,7 @@ describe("the app's additions to the catalogue", () => {
       expect(Object.keys(texts).sort()).toEqual([...ADDITION_KEYS].sort());
       for (const key of ADDITION_KEYS) expect(texts[key].trim()).not.toBe('');
       // a translation, not a copy of the English text (one-word texts that several languages share aside)
-      const shared = new Set<string>(['app_update_reload', 'app_demo_short']);
+      const shared = new Set<string>(['app_update_reload', 'app_demo_short', 'app_haptics_title', 'app_parked_hours', 'app_parked_minutes']);
       if (code !== 'en') expect(ADDITION_KEYS.filter((k) => texts[k] === additions.en[k] && !shared.has(k))).toEqual([]);
     }
   });

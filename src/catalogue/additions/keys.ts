@@ -101,6 +101,54 @@ export const ADDITION_KEYS = [
   'app_diag_chart_note',
   'app_diag_figures_note',
   'app_diag_repeated',
+  // --- beyond the peers: several modules, tilt, parked drop, driving lock, vibration, shortcuts, why nothing is found ---
+  // several modules remembered
+  'app_modules_known',
+  'app_module_forget',
+  'app_module_forget_named',
+  'app_module_forget_question',
+  'app_module_forget_detail',
+  'app_module_forgotten',
+  'app_module_connected',
+  'app_module_connect',
+  'app_module_no_serial',
+  'app_module_new',
+  // the car's tilt
+  'app_tilt_pitch',
+  'app_tilt_roll',
+  'app_tilt_set_level',
+  'app_tilt_level_set',
+  'app_tilt_level_hint',
+  'app_tilt_allow',
+  'app_tilt_nose_up',
+  'app_tilt_nose_down',
+  'app_tilt_left_down',
+  'app_tilt_right_down',
+  // the corners while parked
+  'app_parked_title',
+  'app_parked_note',
+  'app_parked_none',
+  'app_parked_row',
+  'app_parked_when',
+  'app_parked_hours',
+  'app_parked_minutes',
+  // the lock while driving
+  'app_lock_title',
+  'app_lock_note',
+  'app_lock_refused',
+  'app_lock_no_location',
+  // vibration
+  'app_haptics_title',
+  'app_haptics_note',
+  // shortcuts to the programs
+  'app_shortcut_not_available',
+  'app_shortcut_waiting',
+  // why nothing was found
+  'app_not_found_title',
+  'app_not_found_bluetooth',
+  'app_not_found_range',
+  'app_not_found_power',
+  'app_not_found_other_phone',
 ] as const;
 
 export type AdditionKey = (typeof ADDITION_KEYS)[number];
