@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../testing/harness';
+import { createHarness, type Harness } from '../testing/harness';
 import { UNUSABLE_LINKS_TOLD } from './connection';
 
 const MODULE = { id: 'AA:BB', name: 'Mervane 42' };
@@ -314,5 +314,48 @@ describe('readiness', () => {
     void h.ble.sendAndShow('1A7CC05', 5);
     expect(h.ble.deviceStatus.status).toBe(5);
     expect(h.ble.mvStatusReady()).toBe(false);
+  });
+});
+
+describe('nothing found: what the likely reasons follow', () => {
+  type Step = (h: Harness) => Promise<unknown>;
+  const scanThen = (during: (h: Harness) => void): Step => async (h) => {
+    const p = h.ble.scan().catch(() => undefined);
+    during(h);
+    await h.timers.advance(5000);
+    return p;
+  };
+  const cases: [string, Step[], boolean][] = [
+    ['a search that finds nothing', [scanThen(() => undefined)], true],
+    ['a search that finds a module', [scanThen((h) => h.central.scanFound?.(MODULE))], false],
+    ['a search the chooser ends as not found', [scanThen((h) => h.central.scanError?.(Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })))], true],
+    ['a search refused as Bluetooth is off', [scanThen((h) => h.central.scanError?.({ name: 'BluetoothDisabled', message: 'Bluetooth is off' }))], false],
+    ['a reconnection that does not reach the module', [async (h) => (h.ble.newAutoConnect(MODULE.id), h.central.fail(MODULE.id, { name: 'NetworkError', message: 'Connection failed' }))], true],
+    ['a link lost in the ordinary way', [async (h) => (h.ble.newAutoConnect(MODULE.id), h.central.linkUp(MODULE), h.central.fail(MODULE.id, { name: 'Disconnected', message: 'Peripheral disconnected' }))], false],
+    ['nothing found, then a link comes up', [scanThen(() => undefined), async (h) => (h.ble.newAutoConnect(MODULE.id), h.central.linkUp(MODULE))], false],
+  ];
+  it.each(cases)('%s', async (_case, steps, expected) => {
+    const h = createHarness();
+    for (const step of steps) await step(h);
+    expect(h.ble.nothingFound).toBe(expected);
+  });
+});
+
+describe('link watchers', () => {
+  it('hear every link-up and every end of a link, with the id, in order; one that throws is logged and the others still hear', () => {
+    const h = createHarness();
+    const heard: string[] = [];
+    h.ble.watchLinks(() => {
+      throw new Error('watcher broke');
+    });
+    h.ble.watchLinks((change, id) => heard.push(`${change} ${id} ${h.store.get('device_id')} ${h.ble.connected ? 'linked' : 'none'}`));
+    h.ble.newAutoConnect(MODULE.id);
+    // a failure with no link up ends nothing
+    h.central.fail(MODULE.id, { name: 'NetworkError', message: 'Connection failed' });
+    h.central.linkUp(MODULE);
+    h.central.fail(MODULE.id, { name: 'Disconnected', message: 'Peripheral disconnected' });
+    // told before the link state is cleared, so the watcher still sees what the link showed
+    expect(heard).toEqual(['up AA:BB AA:BB none', 'lost AA:BB AA:BB linked']);
+    expect(h.log.lines.some((l) => l.includes('link watcher failed'))).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { describeError } from '../shell/log';
 import { NO_DEVICE_MARKER } from '../shell/settings';
 import { MODULE_SERVICE, NOTIFY_CHARACTERISTIC } from '../protocol/bytes';
 import { clearLink, errorJson, setConnectedDevice, type SearchScope } from '../link/connection';
-import { readableFailure } from '../link/failures';
+import { foundNothing, readableFailure } from '../link/failures';
 import { newLinkFlags, onNotification_success } from './inbound';
 import { reportLink } from './truth';
 import { disableMenus } from './statusRules';
@@ -41,6 +41,7 @@ function tellWatchers(ctx: DeviceContext, change: 'up' | 'lost', id: string): vo
 export function onNewAutoConnect_success(ctx: DeviceContext, peripheral: Peripheral, scope?: SearchScope): void {
   ctx.settings.set('device_name', nameToStore(ctx, peripheral));
   ctx.settings.set('device_id', peripheral.id);
+  ctx.link.nothingFound = false;
   tellWatchers(ctx, 'up', peripheral.id);
   setConnectedDevice(ctx, peripheral);
   reportLink(ctx, 'up');
@@ -108,6 +109,7 @@ export function newAutoConnect(ctx: DeviceContext, id: string, scope?: SearchSco
     }
   };
   const onFailure = (f: CentralFailure) => {
+    if (f && foundNothing(f)) ctx.link.nothingFound = true;
     if (f && f.message) {
       ctx.log.warn('link failure', `${f.name ?? ''}: ${f.message}`);
       ctx.notices.show(readableFailure(ctx.t, f), 'long', 'link');

@@ -30,6 +30,8 @@ export interface LinkState {
   unusableLinks: number;
   /** Until the app's first link has spoken: the user's screen changes counted when the app began to seek it. */
   movesAtAttempt: number | null;
+  /** The last search or reconnection found no module; until a link comes up or a search finds one. */
+  nothingFound: boolean;
 }
 
 /**

@@ -184,7 +184,7 @@ export class BLE {
     // asked for at every status message: one function, not one made at each call
     const storedSerialNumber = () => settings.get('serial_number');
     const deviceStatus = createDeviceStatus(buildConfig.carModelChangeValue);
-    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null, unusableLinks: 0, movesAtAttempt: 0 };
+    const link: LinkState = { connected: null, devices: services.devices ?? [], current_scope: null, writes: null, inbound: null, unusableLinks: 0, movesAtAttempt: 0, nothingFound: false };
     const ctx: DeviceContext = {
       status: deviceStatus,
       link,
@@ -251,6 +251,10 @@ export class BLE {
   }
   get connected(): Peripheral | null {
     return this.#ctx.link.connected;
+  }
+  /** The last search or reconnection found no module. */
+  get nothingFound(): boolean {
+    return this.#ctx.link.nothingFound;
   }
   get current_scope() {
     return this.#ctx.link.current_scope;

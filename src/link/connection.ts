@@ -2,6 +2,8 @@ import type { DeviceContext } from '../core/context';
 import type { Peripheral } from '../platform/ports';
 import { describeError } from '../shell/log';
 import { MODULE_SERVICE, WRITE_CHARACTERISTIC } from '../protocol/bytes';
+import { failureOf } from '../platform/reconnect';
+import { foundNothing } from './failures';
 import { WriteQueue } from './writeQueue';
 
 // The one link to a module: the scan, the link's write queue, and its end.
@@ -41,6 +43,8 @@ export function scan(ctx: DeviceContext): Promise<void> {
     const settle = (ok: boolean, error?: unknown) => {
       if (settled) return;
       settled = true;
+      // a link made from the list meanwhile means the module was found
+      ctx.link.nothingFound = ok ? ctx.link.devices.length === 0 && ctx.link.connected === null : error !== SCAN_STOP_FAILED && foundNothing(failureOf(error));
       if (ok) resolve();
       else reject(error);
     };

@@ -30,6 +30,16 @@ export function failureKey(f: CentralFailure): AdditionKey {
   return rule?.key ?? 'app_failure_other';
 }
 
+/** Failures that mean the module was not there to be found or reached. */
+const NOTHING_FOUND_KEYS: ReadonlySet<AdditionKey> = new Set(['app_failure_not_found', 'app_failure_unreachable']);
+
+export function foundNothing(f: CentralFailure): boolean {
+  return NOTHING_FOUND_KEYS.has(failureKey(f));
+}
+
+/** Why a search or a reconnection may find no module, the likeliest first. */
+export const NOT_FOUND_REASONS: readonly AdditionKey[] = ['app_not_found_bluetooth', 'app_not_found_range', 'app_not_found_power', 'app_not_found_other_phone'];
+
 /** The sentence shown for a failure of the central. */
 export function readableFailure(t: Translate, f: CentralFailure): string {
   return t(failureKey(f));

@@ -70,6 +70,27 @@ describe('nothing fails silently', () => {
     assert.ok((await page.locator('[id^="device_row_"]').count()) >= 3);
     await context.close();
   });
+
+  test('a search that finds nothing says why it may be, in the current language, beside the notice; a search that finds a module takes the reasons away', async () => {
+    const { page, context } = await app.open({ settings: { ...RETURNING, auto_connect: 'false', language: 'it' }, path: '/tab/settings' });
+    await visible(page, '#row_device').click();
+    await visible(page, '#search_button').waitFor();
+    assert.equal(await page.locator('#not_found_reasons').count(), 0, 'no reasons before a search');
+    const inRange = (on) => page.evaluate((on) => window.__mv.demo.central.modules.forEach((m) => window.__mv.demo.central.setInRange(m.config.id, on)), on);
+    await inRange(false);
+    await visible(page, '#search_button').click();
+    await notice(page, "Didn't find any Bluetooth Low Energy devices.");
+    const reasons = visible(page, '#not_found_reasons');
+    await reasons.waitFor();
+    assert.equal(await reasons.locator('h2').textContent(), 'Motivi probabili');
+    assert.deepEqual(await reasons.locator('li').evaluateAll((items) => items.map((i) => i.id)), ['not_found_bluetooth', 'not_found_range', 'not_found_power', 'not_found_other_phone']);
+    assert.match(await reasons.locator('#not_found_other_phone').textContent(), /un solo telefono alla volta/);
+    await inRange(true);
+    await visible(page, '#search_button').click();
+    await visible(page, '#device_row_0').waitFor();
+    await until(page, () => document.getElementById('search_button')?.textContent.trim() === 'Cerca' && document.querySelectorAll('#not_found_reasons').length === 0, null, 'the scan to end without reasons');
+    await context.close();
+  });
 });
 
 describe('keyboard', () => {

@@ -18,11 +18,13 @@ export interface SearchModel {
   devices: Peripheral[];
   pull_msg: boolean;
   refreshing: boolean;
+  /** The last search or reconnection found no module: the likely reasons show. */
+  nothing_found: boolean;
 }
 
 /** Opening starts no scan; the hint shows even over entries of an earlier scan. */
 export function createSearchModel(ble: BLE): SearchModel {
-  return { devices: ble.devices, pull_msg: true, refreshing: false };
+  return { devices: ble.devices, pull_msg: true, refreshing: false, nothing_found: ble.nothingFound && !ble.connected };
 }
 
 /** Pull to refresh: a 5-second scan, then the hint and notice by its outcome. */
@@ -46,6 +48,7 @@ export async function onRefresh(ble: BLE, m: SearchModel): Promise<void> {
     m.pull_msg = true;
   } finally {
     m.refreshing = false;
+    m.nothing_found = ble.nothingFound;
   }
 }
 
