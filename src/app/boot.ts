@@ -1,10 +1,10 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { Router as VueRouter } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { Catalogue, chooseStartLanguage } from '../catalogue/lookup';
 import { loadLanguages } from '../catalogue/load';
 import { BLE } from '../device/BLE';
-import type { AppExit, Central, StartupExtras, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport } from '../platform/ports';
+import type { AppExit, Central, HomeShortcuts, StartupExtras, Peripheral, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport } from '../platform/ports';
 import { realTimers } from '../platform/timers';
 import { LocalStorageStore, OriginPrivateFileStore } from '../platform/web/storage';
 import { BrowserDeviceInfo, BrowserExit, BrowserOpener, BrowserTextExport, WakeLockKeepAwake } from '../platform/web/services';
@@ -20,6 +20,7 @@ import { createTheme } from '../screens/theme';
 import { fetchPicturesAhead } from '../screens/vehicle/firstPaint';
 import { atNextFrame } from '../screens/frameWrites';
 import { pictureDocuments } from '../screens/vehicle/vehicleScreen';
+import { ShortcutRequest, shortcutProgram } from '../screens/vehicle/shortcuts';
 import { storedTheme } from '../shell/theme';
 import { Settings } from '../shell/settings';
 import type { AppServices, CentralKind } from '../screens/services';
@@ -58,6 +59,7 @@ export interface PlatformChoice {
   textExport?: TextExport;
   appExit?: AppExit;
   extras?: StartupExtras;
+  homeShortcuts?: HomeShortcuts;
 }
 
 const VEHICLE_SCREENS: ReadonlySet<unknown> = new Set(['info4x4', 'side', 'rear']);
@@ -142,7 +144,17 @@ export async function createServices(
     // a browser may keep the page after the exit: it then shows the link gone, as it is
     disconnectForExit: (id) => central.disconnect(id).then((p) => ble.onDisconnect_success(p), (e: unknown) => log.warn('disconnect at exit', e)),
   };
+  // a shortcut of the installed web app names its program in the address; the phone app's say it later too
+  // reactive, so that the main screen hears of a shortcut opened while it is shown
+  const shortcut = shallowReactive(new ShortcutRequest(realTimers)) as ShortcutRequest;
+  const asked = shortcutProgram(platform.query ?? '');
+  if (asked) shortcut.request(asked);
+  platform.homeShortcuts?.onOpened((id) => {
+    if (shortcut.request(id)) ble.navigator.go('info4x4');
+  });
   return {
+    shortcut,
+    homeShortcuts: platform.homeShortcuts,
     ble,
     i18n,
     centralKind: platform.kind,

@@ -1,7 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import type { BLE } from '../device/BLE';
 import type { DiagnosticsRecorder } from '../diagnostics/recorder';
-import type { DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, TextExport } from '../platform/ports';
+import type { DeviceInfoSource, ExternalOpener, FileStore, HomeShortcuts, KeepAwake, TextExport } from '../platform/ports';
+import type { ShortcutRequest } from './vehicle/shortcuts';
 import type { LogRing } from '../shell/log';
 import type { LifecycleDeps } from '../application/lifecycle';
 import type { NavigationQueue } from '../shell/navigationQueue';
@@ -29,6 +30,10 @@ export interface AppServices {
   theme: Theme;
   /** What the module reported lately, and the app's last log lines, for the diagnostics screen. */
   diagnostics: { recorder: DiagnosticsRecorder; log: LogRing };
+  /** The program a home-screen shortcut asked for, until the main screen opens its dialog. */
+  shortcut: ShortcutRequest;
+  /** The phone app's launcher shortcuts; a browser's come from the manifest. */
+  homeShortcuts?: HomeShortcuts;
 }
 
 

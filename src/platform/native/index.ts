@@ -1,7 +1,8 @@
 import type { AppExit, Central, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport, Timers } from '../ports';
 import { realTimers } from '../timers';
-import type { StartupExtras } from '../ports';
+import type { HomeShortcuts, StartupExtras } from '../ports';
 import { NativeCentral } from './nativeCentral';
+import { CapacitorHomeShortcuts } from './homeShortcuts';
 import { PreferencesStore } from './preferencesStore';
 import { CapacitorFileStore } from './filesystemStore';
 import { CapacitorDeviceInfo, CapacitorExit, CapacitorKeepAwake, CapacitorOpener, CapacitorTextExport, listenToBackKey, startupExtras } from './services';
@@ -18,6 +19,7 @@ export interface NativeAdapters {
   textExport: TextExport;
   appExit: AppExit;
   extras: StartupExtras;
+  homeShortcuts: HomeShortcuts;
 }
 
 export async function createNativeAdapters(timers: Timers = realTimers, warn: (...parts: unknown[]) => void = console.warn): Promise<NativeAdapters> {
@@ -33,5 +35,6 @@ export async function createNativeAdapters(timers: Timers = realTimers, warn: (.
     textExport: new CapacitorTextExport(),
     appExit: new CapacitorExit(),
     extras: startupExtras,
+    homeShortcuts: new CapacitorHomeShortcuts(),
   };
 }
