@@ -23,6 +23,7 @@ import { pictureDocuments } from '../screens/vehicle/vehicleScreen';
 import { ShortcutRequest, shortcutProgram } from '../screens/vehicle/shortcuts';
 import { storedTheme } from '../shell/theme';
 import { Settings } from '../shell/settings';
+import { createModuleMemory, followLinks } from '../application/modules';
 import type { AppServices, CentralKind } from '../screens/services';
 
 export type { AppServices, CentralKind };
@@ -126,6 +127,10 @@ export async function createServices(
   ble.settings.set('language', language);
   // the record starts in its disconnected look; only its label text is still to be looked up
   ble.deviceStatus.status_label = i18n.t(ble.deviceStatus.status_label_translate);
+  const files = platform.files ?? new OriginPrivateFileStore();
+  // every module met is remembered; the keys hold the values of the one linked last
+  const modules = createModuleMemory({ settings: ble.settings, files, log, modelDigit: (digit) => ble.updateMVModel_bySerialNumber(digit) });
+  followLinks(ble, modules);
   if (sim) sim.demo.seed(ble, sim.named);
   const keepAwake = platform.keepAwake ?? new WakeLockKeepAwake();
   const appExit = platform.appExit ?? new BrowserExit();
@@ -159,7 +164,8 @@ export async function createServices(
     i18n,
     centralKind: platform.kind,
     demo,
-    files: platform.files ?? new OriginPrivateFileStore(),
+    files,
+    modules,
     keepAwake,
     deviceInfo,
     opener: platform.opener ?? new BrowserOpener(),

@@ -5,6 +5,8 @@ import { onBackKey, ready } from '../application/lifecycle';
 import type { TabNavigation } from './ionicRouter';
 import { contextOf } from '../device/BLE';
 import { chooseCentralKind, createServices, lacksBluetooth, type AppServices, type CentralKind, type PlatformChoice } from './boot';
+import { followModuleSwitches } from '../screens/settings/moduleSwitches';
+import { ionicSerialPopups } from '../screens/vehicle/dialogs';
 
 /** Adapters of the real platforms, looked up by kind; the simulator needs none. */
 export const platformFactories: Partial<Record<CentralKind, () => Promise<PlatformChoice>>> = {};
@@ -81,6 +83,9 @@ export async function start(_app: App, router: Router): Promise<AppServices> {
     }
   }
   const services = await createServices(router, () => ionRouter, { ...platform, query }, () => tabNavigation);
+  // a switch between modules shows at once, and one never seen is asked its serial number
+  const { ble, i18n, modules, files } = services;
+  followModuleSwitches({ ble, t: i18n.t, memory: modules, files, popups: ionicSerialPopups(i18n.t) });
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(100, () => {
       // Overlays take the back key first; at an equal priority the platform may pick either

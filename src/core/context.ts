@@ -68,6 +68,9 @@ export interface InboundObserver {
  */
 export type LinkWatcher = (change: 'up' | 'lost', id: string) => void;
 
+/** Told of what the driver may feel: a program applied, the module's status, a command that did not reach the module. */
+  /** The module reported this status. */
+  /** A command did not reach the module, and the driver was told. */
 /** What the send paths need of the vehicle screens' program menu. */
 export interface ProgramMenu {
   close(): void;

@@ -279,13 +279,13 @@ export class BLE {
     this.#menus.add(menu);
     return () => this.#menus.delete(menu);
   }
-  /** Starts keeping what the module reports, for the diagnostics screen. */
   /** Adds a watcher of the links that come up and end; a watcher that throws is logged and the others still run. */
   watchLinks(watcher: LinkWatcher): void {
     this.#ctx.linkWatchers.push(watcher);
   }
 
   recordDiagnostics(log?: LogRing): DiagnosticsRecorder {
+  /** Starts keeping what the module reports, for the diagnostics screen. */
     const recorder = createRecorder(this.#ctx, log);
     this.#ctx.observer = recorder;
     return recorder;

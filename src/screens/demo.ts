@@ -44,6 +44,13 @@ export function createDemo(timers: Timers, initial: DemoKind = DEMO_DEFAULT) {
       if (named || !stored) ble.settings.set('device_id', current().config.id);
       else state.kind = kindOf(stored);
       state.serialNumber = demoSerialNumber(state.kind);
+      // the panel shows the module linked, whichever screen connected it
+      ble.watchLinks((change, linked) => {
+        const m = central.modules.find((c) => c.config.id === linked);
+        if (change !== 'up' || !m) return;
+        state.kind = kindOf(m);
+        state.serialNumber = m.config.serialNumber;
+      });
     },
     /** Another simulated module: the link moves to it. */
     choose(ble: BLE, kind: DemoKind): void {

@@ -5,6 +5,7 @@ import type { DeviceInfoSource, ExternalOpener, FileStore, HomeShortcuts, KeepAw
 import type { ShortcutRequest } from './vehicle/shortcuts';
 import type { LogRing } from '../shell/log';
 import type { LifecycleDeps } from '../application/lifecycle';
+import type { ModuleMemory } from '../application/modules';
 import type { NavigationQueue } from '../shell/navigationQueue';
 import type { Demo } from './demo';
 import type { ReactiveCatalogue } from './i18n';
@@ -28,11 +29,13 @@ export interface AppServices {
   navigation: NavigationQueue;
   /** Light or dark, as the phone is or as chosen in the settings. */
   theme: Theme;
-  /** What the module reported lately, and the app's last log lines, for the diagnostics screen. */
-  diagnostics: { recorder: DiagnosticsRecorder; log: LogRing };
+  /** What the module reported lately, the app's last log lines and the corners while parked, for the diagnostics screen. */
+  diagnostics: { recorder: DiagnosticsRecorder; log: LogRing; parked: ParkedRecorder };
   /** The program a home-screen shortcut asked for, until the main screen opens its dialog. */
   shortcut: ShortcutRequest;
   /** The phone app's launcher shortcuts; a browser's come from the manifest. */
+  /** Every module this phone has met, and whose values the setting keys hold. */
+  modules: ModuleMemory;
   homeShortcuts?: HomeShortcuts;
 }
 

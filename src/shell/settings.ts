@@ -43,6 +43,20 @@ export const SETTING_KEYS = [
 
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
+/** The serial numbers of the modules remembered in `app_modules`; an unreadable text holds none. */
+function serialsKept(text: string | undefined): string[] {
+  if (!text) return [];
+  try {
+    const all: unknown = JSON.parse(text);
+    if (all === null || typeof all !== 'object') return [];
+    return Object.values(all as Record<string, unknown>)
+      .map((entry) => (entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).serial_number : undefined))
+      .filter((serial): serial is string => typeof serial === 'string');
+  } catch {
+    return [];
+  }
+}
+
 /** Stored in `device_name` while no module is connected. */
 export const NO_DEVICE_MARKER = 'lbl_connection_status';
 
@@ -60,6 +74,7 @@ export class Settings {
   private readonly unreadable = new Set<SettingKey>();
   /** Told once per run, at the first read or write the store refuses, so the driver can be told. */
   onStoreRefused: () => void = () => undefined;
+  private readonly watchers: ((key: SettingKey) => void)[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -73,6 +88,20 @@ export class Settings {
     } catch {
       // nothing stored can be read, so nothing to hide yet
     }
+    try {
+      for (const serial of serialsKept(store.get('app_modules'))) secrets.addSerialNumber(serial);
+    } catch {
+      // as above
+    }
+  }
+
+  /** Told of every key set, after it is set; returns the end of the watch. */
+  watch(watcher: (key: SettingKey) => void): () => void {
+    this.watchers.push(watcher);
+    return () => {
+      const i = this.watchers.indexOf(watcher);
+      if (i >= 0) this.watchers.splice(i, 1);
+    };
   }
 
   get(key: SettingKey): string | undefined {
@@ -98,6 +127,7 @@ export class Settings {
   set(key: SettingKey, value: string | number | boolean): void {
     const text = typeof value === 'string' ? value : String(value);
     if (key === 'serial_number') this.secrets.addSerialNumber(text);
+    if (key === 'app_modules') for (const serial of serialsKept(text)) this.secrets.addSerialNumber(serial);
     this.setThisRun.set(key, text);
     try {
       this.store.set(key, text);
@@ -106,6 +136,13 @@ export class Settings {
       this.unsaved.set(key, text);
       this.log.error('settings: cannot store', key, e);
       this.refused();
+    }
+    for (const watcher of this.watchers) {
+      try {
+        watcher(key);
+      } catch (e) {
+        this.log.error('settings: watcher failed', key, e);
+      }
     }
   }
 

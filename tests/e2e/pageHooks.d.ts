@@ -95,6 +95,8 @@ declare global {
     __violations: string[];
     /** webBluetooth.e2e.mjs: the app closed its window. */
     __closed?: boolean;
+    /** modules.e2e.mjs: the text of each notice as it is shown. */
+    __toasts: string[];
     /** axe-core, once access.e2e.mjs has put it in the page. */
     axe: typeof import('axe-core');
   }

@@ -2,8 +2,9 @@ import type { BLE } from '../../device/BLE';
 import type { FileStore } from '../../platform/ports';
 import { isSerialText, serialModelDigit } from '../../protocol/identity';
 import type { FirstStart } from './vehicleScreen';
+import { saveSerialFile } from '../../application/serialFile';
 
-export const SERIAL_FILE = 'serial_number.txt';
+export { SERIAL_FILE } from '../../application/serialFile';
 
 export type SerialVariant = 'main' | 'settings';
 
@@ -30,14 +31,9 @@ export function savedSerialText(typed: string, acceptEmpty: boolean): { text: st
 }
 
 /** Writes the serial file and reads it back for the log; a failing storage is only logged. */
-export async function writeSerialFile(ble: BLE, files: FileStore, text: string): Promise<void> {
-  try {
-    await files.write(SERIAL_FILE, text);
-    const back = await files.read(SERIAL_FILE);
-    ble.log.info('serial file written', back === text ? 'and read back' : 'but reads back differently');
-  } catch (e) {
-    ble.log.warn('serial file not written', e);
-  }
+export function writeSerialFile(ble: BLE, files: FileStore, text: string): Promise<void> {
+  // one after the other with the writes of a switch between modules
+  return saveSerialFile(files, ble.log, text);
 }
 
 /** Storing an entered serial number: the model digit, the key, then the file in the background. */

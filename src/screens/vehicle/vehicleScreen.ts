@@ -59,6 +59,16 @@ export function pictureDocuments(settings: Settings): string[] {
   return [pictureDocument(carFolder(settings), 'side'), pictureDocument(wheelFolder(settings), 'rear')];
 }
 
+/** The open vehicle screen shows the pictures of the stored choice at once, as after a switch between modules. */
+export function showModulePictures(ble: BLE): void {
+  for (const marker of ['info4x4_title', 'rear_title', 'side_title'] as const) {
+    const m = ble.screens.get(marker) as Partial<VehicleModel> | undefined;
+    if (!m) continue;
+    m.url_img_auto = carFolder(ble.settings);
+    m.url_img_wheel = wheelFolder(ble.settings);
+  }
+}
+
 export function fillCarDefaults(settings: Settings, t: (k: string) => string): void {
   const family = carOf(settings.getInt('mv_model') ?? -1) ?? 'other';
   const d = CAR_DEFAULTS[family];
