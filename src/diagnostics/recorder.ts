@@ -45,6 +45,7 @@ export class DiagnosticsRecorder implements InboundObserver {
   readonly history = new WheelHistory();
   private reference = Number.NaN;
   private readonly wheels_: Record<Corner, number> = { as: 0, ad: 0, pd: 0, ps: 0 };
+  private wheelsTaken: () => void = () => undefined;
 
   constructor(
     private readonly deps: RecorderDeps,
@@ -73,6 +74,17 @@ export class DiagnosticsRecorder implements InboundObserver {
     this.wheels_.ps = signs[3] * s.live_wheelStatus_ps;
     this.history.record(this.deps.now(), this.wheels_, this.reference);
     this.changed(this.history.revision);
+    this.wheelsTaken();
+  }
+
+  /** The latest wheels, signed as recorded; the same object throughout, changed in place. */
+  get latest(): Readonly<Record<Corner, number>> {
+    return this.wheels_;
+  }
+
+  /** Told after every wheel report is recorded (the parked figures); one watcher. */
+  watchWheels(watcher: () => void): void {
+    this.wheelsTaken = watcher;
   }
 }
 

@@ -26,6 +26,8 @@ export function reportText(opts: {
   now: number;
   figures: Record<Corner, CornerFigures>;
   log: readonly LogEntry[];
+  /** The corners while parked, as the screen words them; none leaves the section out. */
+  parked?: readonly string[];
   /** Every serial number and command code known: never in the text. */
   secrets: readonly string[];
 }): string {
@@ -34,6 +36,7 @@ export function reportText(opts: {
     const f = opts.figures[c];
     lines.push(`${CORNER_NAMES[c]}: ${figure(f.latest)}, ${figure(f.min)}..${figure(f.max)}, ${figure(f.driftPerMinute, 2)}`);
   }
+  if (opts.parked?.length) lines.push('', ...opts.parked);
   lines.push('', `log, newest first (${opts.log.length} lines):`);
   for (const e of opts.log) lines.push(`${stamp(e.t)} ${e.line}`);
   return redact(lines.join('\n'), opts.secrets);

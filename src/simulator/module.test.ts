@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ManualTimers } from '../testing/memory/timers';
-import { bytesToText, textToBytes } from './frames';
+import { bytesToText, textToBytes, wheelsMessage } from './frames';
+import { BUMP_STOP_MM, LEAK_MM_PER_S, LEAK_RELIFT_MM, Suspension } from './suspension';
 import { SimulatedModule, type SimulatedModuleConfig } from './module';
 import { type DemoKind, demoConfig } from './presets';
 
@@ -458,6 +459,35 @@ describe('slow leak', () => {
     expect(r.notes.filter((n) => n.startsWith('L')).length).toBeGreaterThan(100);
     r.module.setSlowLeak(undefined);
     expect(r.module.slowLeak).toBe(false);
+  });
+
+  it('parked, no phone linked: the leaking corner sinks on to its bump stop, is reported there at the next link, then lifted back; the others hold', async () => {
+    const r = await linked();
+    r.module.setSlowLeak(0);
+    r.module.linkDown();
+    // nothing needs to run meanwhile: the wheels catch up with the clock at the next tick
+    await r.timers.advance(30 * 60_000);
+    const from = r.notes.length;
+    r.link();
+    await r.timers.advance(1000);
+    expect(r.since(from).find((n) => n.startsWith('L'))).toBe(wheelsMessage([-BUMP_STOP_MM / 10, 0, 0, 0]));
+    await r.timers.advance(10_000);
+    expect(r.module.wheels[0]).toBeGreaterThanOrEqual(-1);
+    expect(r.module.wheels.slice(1)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['awake', true, -LEAK_RELIFT_MM],
+    ['asleep', false, -BUMP_STOP_MM],
+  ])('a clock moved on by a night sinks the corner no further than the module catches it (%s)', (_name, lifting, lowest) => {
+    const clock = { t: 0 };
+    const suspension = new Suspension({ now: () => clock.t, setTimeout: () => 0, clearTimeout: () => undefined }, [1, 1, 1, 1], 0);
+    suspension.advance();
+    suspension.setLeak({ corner: 0, mmPerS: LEAK_MM_PER_S, reliftMm: LEAK_RELIFT_MM });
+    suspension.setLifting(lifting);
+    clock.t += 9 * 3_600_000;
+    suspension.advance();
+    expect(suspension.heightsMm).toEqual([lowest, 0, 0, 0]);
   });
 });
 

@@ -144,6 +144,7 @@ export class SimulatedModule {
       }
     };
     this.later(ANNOUNCE_GAP_MS, () => step(0));
+    this.car.suspension.setLifting(true);
     this.changed();
   }
 
@@ -156,6 +157,8 @@ export class SimulatedModule {
     this.linkTimers.clear();
     this.clearTimer('maintenanceTimer');
     if (this.car.suspension.atTarget) this.clearTimer('tickTimer');
+    // a time without a phone is the car parked: the module sleeps and lifts no sunk corner back until the next link
+    this.car.suspension.setLifting(false);
     if (wasLinked) this.changed();
   }
 

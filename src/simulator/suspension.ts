@@ -14,6 +14,8 @@ const SENSOR_PER_MM = 2;
 /** A slow leak: its corner sinks this fast while held, and is lifted back once this far below its height. */
 export const LEAK_MM_PER_S = 0.5;
 export const LEAK_RELIFT_MM = 60;
+/** How far below its height a leaking corner sinks at most while nothing lifts it: its bump stop. */
+export const BUMP_STOP_MM = 90;
 
 export interface Leak {
   corner: number;
@@ -29,6 +31,8 @@ export class Suspension {
   private leak: Leak | undefined;
   /** Per corner: it has reached its height and the valve holds it (no correction of small sinking). */
   private holding = [false, false, false, false];
+  /** Whether the module lifts a sunk corner back; a parked car's module does not. */
+  private lifting = true;
 
   constructor(
     private readonly timers: Timers,
@@ -53,7 +57,13 @@ export class Suspension {
     this.leak = leak;
   }
 
-  /** Brings the wheels up to the present moment. */
+  /** The module wakes or sleeps: asleep, a leaking corner sinks on, down to its bump stop. */
+  setLifting(on: boolean): void {
+    this.advance();
+    this.lifting = on;
+  }
+
+  /** Brings the wheels up to the present moment, however long ago the last time was. */
   advance(): void {
     const now = this.timers.now();
     const seconds = (now - this.lastUpdate) / 1000;
@@ -61,9 +71,11 @@ export class Suspension {
     this.positions = this.positions.map((at, i) => {
       const leak = this.leak;
       if (leak && i === leak.corner && this.holding[i]) {
-        const sunk = at - leak.mmPerS * seconds;
+        // a long step (a clock moved on by hours) sinks no further than the module catches it, or than the bump stop
+        const lowest = this.targets[i] - (this.lifting ? leak.reliftMm : Math.max(leak.reliftMm, BUMP_STOP_MM));
+        const sunk = Math.max(Math.min(at, lowest), at - leak.mmPerS * seconds);
         // sunk far enough: the module lifts the corner back to its height
-        if (this.targets[i] - sunk >= leak.reliftMm) this.holding[i] = false;
+        if (this.lifting && this.targets[i] - sunk >= leak.reliftMm) this.holding[i] = false;
         return sunk;
       }
       const gap = this.targets[i] - at;

@@ -77,12 +77,13 @@ export function logLines(entries: readonly LogEntry[]): LogLine[] {
   return out;
 }
 
-/** The text for support at `now` (the recorder's clock): figures and log, the serial number and its command code taken out. */
-export function supportText(ble: BLE, recorder: DiagnosticsRecorder, log: LogRing, t: Translate, now: number): string {
+/** The text for support at `now` (the recorder's clock): figures, the parked lines and the log, the serial number and its command code taken out. */
+export function supportText(ble: BLE, recorder: DiagnosticsRecorder, log: LogRing, t: Translate, now: number, parked: readonly string[] = []): string {
   return reportText({
     appVersion: t('lbl_tab_about_versione_valore'),
     now,
     figures: cornerFigures(recorder.history.window(now)),
+    parked,
     log: log.newestFirst(),
     secrets: ble.settings.secrets.list(),
   });
