@@ -23,8 +23,13 @@ import { pictureDocuments } from '../screens/vehicle/vehicleScreen';
 import { ShortcutRequest, shortcutProgram } from '../screens/vehicle/shortcuts';
 import { storedTheme } from '../shell/theme';
 import { Settings } from '../shell/settings';
+import { recordParked } from '../diagnostics/parked';
 import { createModuleMemory, followLinks } from '../application/modules';
 import type { AppServices, CentralKind } from '../screens/services';
+import type { Haptics, SpeedSource } from '../platform/ports';
+import type { OrientationSensor } from '../platform/ports';
+import { DeviceOrientationSensor } from '../platform/web/orientationSensor';
+import { wireDriving } from './driving';
 
 export type { AppServices, CentralKind };
 
@@ -61,6 +66,9 @@ export interface PlatformChoice {
   appExit?: AppExit;
   extras?: StartupExtras;
   homeShortcuts?: HomeShortcuts;
+  haptics?: Haptics;
+  speed?: SpeedSource;
+  orientation?: OrientationSensor;
 }
 
 const VEHICLE_SCREENS: ReadonlySet<unknown> = new Set(['info4x4', 'side', 'rear']);
@@ -77,6 +85,12 @@ async function simulatedModule(query: string | undefined) {
   const { createDemo, parseDemoKind } = await import('../screens/demo');
   const named = parseDemoKind(new URLSearchParams(query ?? '').get('sim'));
   return { demo: createDemo(realTimers, named), named: named !== undefined };
+}
+
+/** What the diagnostics screen shows: the recorder of the module's reports and, from its wheels, the parked figures. */
+function recordDiagnostics(ble: BLE, log: LogRing): AppServices['diagnostics'] {
+  const recorder = ble.recordDiagnostics(log);
+  return { recorder, log, parked: recordParked({ links: ble, wheels: recorder }, ble.settings, () => ble.timers.now()) };
 }
 
 export async function createServices(
@@ -127,11 +141,11 @@ export async function createServices(
   ble.settings.set('language', language);
   // the record starts in its disconnected look; only its label text is still to be looked up
   ble.deviceStatus.status_label = i18n.t(ble.deviceStatus.status_label_translate);
+  if (sim) sim.demo.seed(ble, sim.named);
   const files = platform.files ?? new OriginPrivateFileStore();
   // every module met is remembered; the keys hold the values of the one linked last
   const modules = createModuleMemory({ settings: ble.settings, files, log, modelDigit: (digit) => ble.updateMVModel_bySerialNumber(digit) });
   followLinks(ble, modules);
-  if (sim) sim.demo.seed(ble, sim.named);
   const keepAwake = platform.keepAwake ?? new WakeLockKeepAwake();
   const appExit = platform.appExit ?? new BrowserExit();
   const lifecycle: LifecycleDeps = {
@@ -167,12 +181,15 @@ export async function createServices(
     files,
     modules,
     keepAwake,
+    driveLock: wireDriving(ble, platform, log),
     deviceInfo,
     opener: platform.opener ?? new BrowserOpener(),
     textExport: platform.textExport ?? new BrowserTextExport(),
     lifecycle,
     navigation,
     theme: createTheme(storedTheme(ble.settings)),
-    diagnostics: { recorder: ble.recordDiagnostics(logRing), log: logRing },
+    diagnostics: recordDiagnostics(ble, logRing),
+    // the phone app's web view has the browser's orientation events: one adapter serves both
+    orientation: platform.orientation ?? new DeviceOrientationSensor(),
   };
 }

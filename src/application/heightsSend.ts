@@ -3,6 +3,7 @@ import { commandCode } from '../protocol/frames';
 import { defaultActionBody, heightsBody, INVALID_PROGRAM_TEXT, isDefaultActionCode, type HeightTexts } from '../protocol/heights';
 import { showHeightsInAdvance } from './truth';
 import { writeWithoutResponse } from './send';
+import { refusedWhileDriving } from './driveLock';
 
 // The heights and the double-click default: the P message the driver confirms.
 
@@ -13,6 +14,7 @@ export function send_message_P(
   serialNumber: string | undefined,
   dialog: CommandDialog,
 ): void {
+  if (refusedWhileDriving(ctx, 'default action')) return;
   if (!isDefaultActionCode(program_index)) {
     void ctx.dialogs.alert(INVALID_PROGRAM_TEXT);
     return;
@@ -26,6 +28,7 @@ export function send_message_P(
 
 /** New heights with the record's default action. */
 export function send_message_P_H(ctx: DeviceContext, h: HeightTexts, serialNumber: string | undefined, dialog: CommandDialog): void {
+  if (refusedWhileDriving(ctx, 'heights')) return;
   if (!serialNumber) {
     ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');
     return;
@@ -44,6 +47,8 @@ export function send_message_P_H(ctx: DeviceContext, h: HeightTexts, serialNumbe
  * nothing is applied either; a command that does not reach the module is no longer shown.
  */
 export function applyConfirmedP(ctx: DeviceContext, frame: string): boolean {
+  // the car may have set off while the dialog was open
+  if (refusedWhileDriving(ctx, 'heights')) return false;
   if (!ctx.link.connected) {
     ctx.notices.show(ctx.t('lbl_programma_DISC'), 'long', 'link');
     return false;

@@ -67,6 +67,7 @@ function dispatchS(ctx: DeviceContext, m: string): void {
   ctx.reports.status++;
   ctx.calibrationEndPrompted = false;
   const changed = reportStatus(ctx, code);
+  ctx.feedback?.status(code);
   applyStatusRules(ctx, code);
   // a module repeats its status: the screens already show it; statuses that come faster
   // than frames are drawn are shown once a frame, from the record as the last one left it

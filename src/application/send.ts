@@ -4,6 +4,7 @@ import { commandCode, END_MARK, instantFrame, maskCode, resetFrame, SN_NOT_AVAIL
 import { matches, neutralCode } from '../protocol/generations';
 import { leadingNumber, twoDigits } from '../shell/numbers';
 import { showStatusInAdvance } from './truth';
+import { refusedWhileDriving } from './driveLock';
 
 // The send paths: what the driver is told, what is shown before the module answers, and
 // what is put back when a command does not reach it.
@@ -30,6 +31,7 @@ export function writeWithoutResponse(ctx: DeviceContext, frame: string): Promise
       // with other commands still to go, "nothing was changed" may not be true
       const key = outcome === 'failed' && writes.pending > 0 ? 'app_write_failed_others_pending' : FAILURE_NOTICE[outcome];
       ctx.notices.show(ctx.t(key), 'long', 'command');
+      ctx.feedback?.failed();
     }
     return outcome;
   });
@@ -54,6 +56,12 @@ export function send_message_instant_private(ctx: DeviceContext, body: string, s
 
 export function send_message_instant(ctx: DeviceContext, body: string, serialNumber: string | undefined): Promise<WriteOutcome> {
   return send_message_instant_private(ctx, body, serialNumber, false);
+}
+
+/** A calibration command, at once; held back while driving. */
+export function send_message_calibration(ctx: DeviceContext, body: string, serialNumber: string | undefined): Promise<WriteOutcome> {
+  if (refusedWhileDriving(ctx, 'calibration')) return Promise.resolve('failed');
+  return send_message_instant(ctx, body, serialNumber);
 }
 
 export function send_message_instant_inverti(ctx: DeviceContext, body: string, serialNumber: string | undefined): Promise<WriteOutcome> {
@@ -91,6 +99,7 @@ export function send_message_reset(
   serialNumber: string | undefined,
   dialog: CommandDialog,
 ): void {
+  if (refusedWhileDriving(ctx, 'reset')) return;
   const car = ctx.settings.get('car_model_Vx') ?? '';
   if (!serialNumber) {
     ctx.notices.show(ctx.t('lbl_error_msg_sn_not_available'), 'long');

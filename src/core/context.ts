@@ -69,8 +69,15 @@ export interface InboundObserver {
 export type LinkWatcher = (change: 'up' | 'lost', id: string) => void;
 
 /** Told of what the driver may feel: a program applied, the module's status, a command that did not reach the module. */
+export interface CommandFeedback {
+  /** Apply was tapped on a program command; `outcome` says whether it was written. */
+  applied(code: number, outcome: Promise<WriteOutcome>): void;
   /** The module reported this status. */
+  status(code: number | undefined): void;
   /** A command did not reach the module, and the driver was told. */
+  failed(): void;
+}
+
 /** What the send paths need of the vehicle screens' program menu. */
 export interface ProgramMenu {
   close(): void;
@@ -127,4 +134,8 @@ export interface DeviceContext {
   onCalibrationEndWithoutSerial?: () => void;
   /** Set once that request was made, until the next status message. */
   calibrationEndPrompted: boolean;
+  /** Whether the lock while driving holds calibration, reset and configuration back now. */
+  driveLocked?: () => boolean;
+  /** The vibrations of the commands, when the app plays them. */
+  feedback?: CommandFeedback;
 }

@@ -28,6 +28,8 @@ import * as heightsSend from '../application/heightsSend';
 import { onNotification_success, updateFirmware } from '../application/inbound';
 import { mvStatusReady } from '../application/statusRules';
 import { createTruth, storeInAdvance } from '../application/truth';
+import { lockWhileDriving, refusedWhileDriving } from '../application/driveLock';
+import { applyProgram, installFeedback } from '../application/feedback';
 
 export interface BLEServices {
   central: Central;
@@ -65,6 +67,7 @@ const WITH_CONTEXT = {
     send_message_instant: send.send_message_instant,
     send_message_instant_inverti: send.send_message_instant_inverti,
     send_message_instant_private: send.send_message_instant_private,
+    send_message_calibration: send.send_message_calibration,
     send_message: send.send_message,
     send_message_reset: send.send_message_reset,
     send_message_update_serial_number: send.send_message_update_serial_number,
@@ -77,6 +80,7 @@ const WITH_CONTEXT = {
     applyConfirmedP: heightsSend.applyConfirmedP,
     storeInAdvance,
   },
+  driving: { lockWhileDriving, refusedWhileDriving, installFeedback, applyProgram },
   refresh: {
     updateGUI_program: refresh.updateGUI_program,
     updateGUI_info4x4: refresh.updateGUI_info4x4,
@@ -143,6 +147,7 @@ type Groups = typeof WITH_CONTEXT;
 type ContextMembers = Bound<Groups['link'], DeviceContext> &
   Bound<Groups['connection'], DeviceContext> &
   Bound<Groups['send'], DeviceContext> &
+  Bound<Groups['driving'], DeviceContext> &
   Bound<Groups['refresh'], DeviceContext>;
 
 type ProgramSender = (serialNumber: string | undefined, dialog: CommandDialog) => void;
@@ -226,7 +231,7 @@ export class BLE {
       };
     }
     for (const [name, command] of Object.entries(CALIBRATION_COMMANDS) as [CalibrationSenderName, string][]) {
-      this[name] = (serialNumber) => this.send_message_instant(command, serialNumber);
+      this[name] = (serialNumber) => void this.send_message_calibration(command, serialNumber);
     }
     for (const p of Object.keys(gen.STATUS_PREDICATES) as gen.StatusPredicate[]) {
       this[p] = (code) => gen.matches(p, ctx.generation(), statusCode(code));
@@ -284,8 +289,8 @@ export class BLE {
     this.#ctx.linkWatchers.push(watcher);
   }
 
-  recordDiagnostics(log?: LogRing): DiagnosticsRecorder {
   /** Starts keeping what the module reports, for the diagnostics screen. */
+  recordDiagnostics(log?: LogRing): DiagnosticsRecorder {
     const recorder = createRecorder(this.#ctx, log);
     this.#ctx.observer = recorder;
     return recorder;

@@ -162,6 +162,8 @@ export interface Haptics {
 export interface OrientationReading {
   beta: number;
   gamma: number;
+  /** How far the screen's picture is turned from the phone's natural orientation: 0, 90, 180 or 270. */
+  screenAngle: number;
 }
 
 /** The phone's orientation sensor. */
@@ -170,17 +172,35 @@ export interface OrientationSensor {
   needsPermission(): boolean;
   /** Asks the user; resolves whether readings were allowed. */
   requestPermission(): Promise<boolean>;
-  /** Readings as they come; the returned function stops them. */
+  /** Readings that hold both angles, as they come; the returned function stops them. */
   watch(onReading: (reading: OrientationReading) => void): () => void;
 }
 
-/** The phone's speed over ground, from its positions, only where location access was granted. */
+/** One position of the phone, as the platform reports it. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Radius of the likely position in metres, when known. */
+  accuracy?: number;
+  /** Metres a second over ground, when the platform measured it. */
+  speed?: number;
+  /** When the position was taken, in milliseconds since 1970. */
+  time: number;
+}
+
+/** The phone's positions, only where location access was granted. */
 export interface SpeedSource {
+  /** Whether location access is granted now; never asks the user. */
+  granted(): Promise<boolean>;
+  /** Asks the user for location access (from a tap of theirs); resolves whether it was given. */
+  request(): Promise<boolean>;
+  /** Told when the access may have changed outside the app (the browser's site settings). */
+  onGrantChange?(listener: () => void): void;
   /**
-   * Speeds in metres a second as positions come (undefined when a position has none);
-   * onUnavailable when access is refused or positions cannot be had. The returned function stops.
+   * Positions as they come; onUnavailable when access is withdrawn or positions cannot be
+   * had. Call only once access is granted: a watch may ask the user. The returned function stops.
    */
-  watch(onSpeed: (metresPerSecond: number | undefined) => void, onUnavailable: () => void): () => void;
+  watch(onFix: (fix: PositionFix) => void, onUnavailable: () => void): () => void;
 }
 
 /** A home-screen shortcut to one of the driver's programs. */

@@ -1,7 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import type { BLE } from '../device/BLE';
 import type { DiagnosticsRecorder } from '../diagnostics/recorder';
-import type { DeviceInfoSource, ExternalOpener, FileStore, HomeShortcuts, KeepAwake, TextExport } from '../platform/ports';
+import type { ParkedRecorder } from '../diagnostics/parked';
+import type { DeviceInfoSource, ExternalOpener, FileStore, HomeShortcuts, KeepAwake, OrientationSensor, TextExport } from '../platform/ports';
 import type { ShortcutRequest } from './vehicle/shortcuts';
 import type { LogRing } from '../shell/log';
 import type { LifecycleDeps } from '../application/lifecycle';
@@ -10,6 +11,7 @@ import type { NavigationQueue } from '../shell/navigationQueue';
 import type { Demo } from './demo';
 import type { ReactiveCatalogue } from './i18n';
 import type { Theme } from './theme';
+import type { DriveLock } from '../application/driveLock';
 
 export type CentralKind = 'sim' | 'web' | 'native';
 
@@ -34,9 +36,13 @@ export interface AppServices {
   /** The program a home-screen shortcut asked for, until the main screen opens its dialog. */
   shortcut: ShortcutRequest;
   /** The phone app's launcher shortcuts; a browser's come from the manifest. */
+  homeShortcuts?: HomeShortcuts;
+  /** Holds calibration, reset and configuration back while the phone moves. */
+  driveLock: DriveLock;
   /** Every module this phone has met, and whose values the setting keys hold. */
   modules: ModuleMemory;
-  homeShortcuts?: HomeShortcuts;
+  /** The phone's tilt, for the side and rear views. */
+  orientation: OrientationSensor;
 }
 
 

@@ -95,8 +95,25 @@ declare global {
     __violations: string[];
     /** webBluetooth.e2e.mjs: the app closed its window. */
     __closed?: boolean;
+    /** drivelock.e2e.mjs: the scripted Geolocation and what the app asked of it. */
+    __geo: {
+      state: PermissionState;
+      answer: 'granted' | 'denied';
+      asked: number;
+      watches: number;
+      watchedWithoutAccess: number;
+      drive(kmh: number, reported?: boolean): void;
+    };
+    /** drivelock.e2e.mjs: the refusal notices asked for. */
+    __refused: number;
+    /** haptics.e2e.mjs: each pattern asked of the browser's vibrator. */
+    __vibrations: (number | number[])[];
     /** modules.e2e.mjs: the text of each notice as it is shown. */
     __toasts: string[];
+    /** tilt.e2e.mjs: how many orientation listeners the page holds. */
+    __orientationListeners: () => number;
+    /** tilt.e2e.mjs: how often the page asked to be allowed orientation readings. */
+    __permissionAsked: number;
     /** axe-core, once access.e2e.mjs has put it in the page. */
     axe: typeof import('axe-core');
   }

@@ -120,9 +120,9 @@ describe('rows by generation and edition', () => {
       const shown = [];
       for (const id of CONFIG_ROWS) shown.push(await present(page, id));
       assert.deepEqual(shown, expected);
-      // the module's rows first, in their order; the app's own theme row ends the section
+      // the module's rows first, in their order; the app's own rows (theme, lock while driving, vibration) end the section
       const own = ['row_serial_number', 'row_car_model', 'row_wheel_model', 'row_language', 'row_keep_awake'];
-      assert.deepEqual(await configurationRows(page), [...own, ...CONFIG_ROWS.filter((_, i) => expected[i]), 'row_theme']);
+      assert.deepEqual(await configurationRows(page), [...own, ...CONFIG_ROWS.filter((_, i) => expected[i]), 'row_theme', 'row_drive_lock', 'row_haptics']);
       assert.equal(await present(page, 'row_maintenance'), false);
       assert.equal(await textOf(page, 'settings_serial_number'), SERIAL[sim]);
       assert.deepEqual(errors, []);
@@ -145,7 +145,7 @@ describe('Advanced Mode', () => {
     await page.getByText('Advanced mode activated').waitFor();
     await page.locator('#popup_ok').click();
     await page.locator('#row_maintenance').waitFor({ state: 'visible' });
-    assert.deepEqual((await configurationRows(page)).slice(-2), ['row_maintenance', 'row_theme']);
+    assert.deepEqual((await configurationRows(page)).slice(-4), ['row_maintenance', 'row_theme', 'row_drive_lock', 'row_haptics']);
     // gone again on the next visit
     await page.locator('#row_about').click();
     await page.locator('#about_title').waitFor({ state: 'visible' });

@@ -1,6 +1,9 @@
 import type { AppExit, Central, DeviceInfoSource, ExternalOpener, FileStore, KeepAwake, KeyValueStore, TextExport, Timers } from '../ports';
 import { realTimers } from '../timers';
 import type { HomeShortcuts, StartupExtras } from '../ports';
+import type { Haptics, SpeedSource } from '../ports';
+import { CapacitorHaptics } from './haptics';
+import { CapacitorSpeedSource } from './speedSource';
 import { NativeCentral } from './nativeCentral';
 import { CapacitorHomeShortcuts } from './homeShortcuts';
 import { PreferencesStore } from './preferencesStore';
@@ -8,6 +11,7 @@ import { CapacitorFileStore } from './filesystemStore';
 import { CapacitorDeviceInfo, CapacitorExit, CapacitorKeepAwake, CapacitorOpener, CapacitorTextExport, listenToBackKey, startupExtras } from './services';
 
 // The phone's services through Capacitor, all made before the first screen.
+// The orientation sensor is the web view's own, as in a browser (web/orientationSensor.ts).
 
 export interface NativeAdapters {
   central: Central;
@@ -20,6 +24,8 @@ export interface NativeAdapters {
   appExit: AppExit;
   extras: StartupExtras;
   homeShortcuts: HomeShortcuts;
+  haptics: Haptics;
+  speed: SpeedSource;
 }
 
 export async function createNativeAdapters(timers: Timers = realTimers, warn: (...parts: unknown[]) => void = console.warn): Promise<NativeAdapters> {
@@ -36,5 +42,7 @@ export async function createNativeAdapters(timers: Timers = realTimers, warn: (.
     appExit: new CapacitorExit(),
     extras: startupExtras,
     homeShortcuts: new CapacitorHomeShortcuts(),
+    haptics: new CapacitorHaptics(),
+    speed: new CapacitorSpeedSource(),
   };
 }

@@ -55,6 +55,8 @@ export function sendPreset(m: DefaultActionModel): void {
 
 /** Save: the ticked code (-1 with none) goes to the send path, which refuses what is not valid. */
 export function send(ble: BLE, t: Translate, m: DefaultActionModel, dialog: CommandDialog): void {
+  // before the notices about the ticks: nothing of it can be sent now
+  if (ble.refusedWhileDriving('default action')) return;
   let code = -1;
   let count = 0;
   m.actionList.forEach((on, i) => {

@@ -83,6 +83,7 @@ export function sendPreset(m: HeightSettingsModel): void {
 
 /** Save: every value as shown, hidden rows included. */
 export function send(ble: BLE, m: HeightSettingsModel, dialog: CommandDialog): void {
+  if (ble.refusedWhileDriving('heights')) return;
   const h: HeightTexts = {
     offroad_3_h: m.offroad_3_h,
     offroad_2_h: m.offroad_2_h,

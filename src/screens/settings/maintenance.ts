@@ -34,6 +34,7 @@ export function storeSerialNumber(m: MaintenanceModel, text: string): void {
 
 /** Reset: a typed serial number is stored when none is, never replacing one; then the dialog. */
 export function send(ble: BLE, m: MaintenanceModel, dialog: CommandDialog): void {
+  if (ble.refusedWhileDriving('reset')) return;
   if (!ble.settings.isSet('serial_number')) {
     if (!isSerialText(m.serial_number_by_user)) return;
     ble.settings.set('serial_number', m.serial_number_by_user);
@@ -55,6 +56,8 @@ export function maintenanceConfirmation(ble: BLE, t: Translate): ConfirmText {
  * believing the reset went out. Back to the settings screen only when it was written.
  */
 export function confirmReset(ble: BLE, t: Translate, frame: string): boolean {
+  // the car may have set off while the dialog was open
+  if (ble.refusedWhileDriving('reset')) return false;
   if (!ble.connected) {
     ble.notices.show(t('lbl_programma_DISC'), 'long');
     return false;

@@ -5,6 +5,8 @@ import type { BLE } from '../../device/BLE';
 type Start = 'send_message_calibrazione_altezze_ver3' | 'send_message_calibrazione_bolla_ver3';
 
 function startCalibration(ble: BLE, t: (k: string) => string, sender: Start, screen: 'calibrazione_altezza' | 'calibrazione_bolla'): void {
+  // refused here, before the screen changes: the sender alone would still open the step screen
+  if (ble.refusedWhileDriving('calibration')) return;
   const serial = ble.settings.get('serial_number');
   if (!serial) {
     ble.notices.show(t('lbl_error_msg_sn_not_available'), 'long');

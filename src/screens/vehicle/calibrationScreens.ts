@@ -99,7 +99,7 @@ const HEIGHT_STEPS: readonly (readonly [StatusPredicate, CalibrationSenderName])
 
 /** Save is a command of generations 3 and 4 only; outside a step it sends nothing. */
 function acquire(ble: BLE, steps: readonly (readonly [StatusPredicate, CalibrationSenderName])[]): void {
-  if (!isVersion3(ble)) return;
+  if (!isVersion3(ble) || ble.refusedWhileDriving('calibration')) return;
   const status = ble.deviceStatus.status;
   const step = steps.find(([isStep]) => ble[isStep](status));
   if (step) ble[step[1]](ble.settings.get('serial_number'));

@@ -84,6 +84,6 @@ export function confirmCommand(ble: BLE, t: (k: string) => string, myData: strin
     ble.notices.show(t('lbl_programma_DISC'), 'long');
     return false;
   }
-  void ble.sendAndShow(myData, commandNumber(myData));
+  void ble.applyProgram(myData, commandNumber(myData));
   return true;
 }
