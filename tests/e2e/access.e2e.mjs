@@ -158,6 +158,13 @@ const back = async (page) => {
   await navigationIdle(page);
 };
 const inject = (page, text) => page.evaluate((t) => window.__mv.demo.current().inject(t), text);
+/** Readings of a phone held still, sent as the sensor sends them, until the readout shows. */
+const tilted = async (page, readout) => {
+  await page.evaluate(() => {
+    for (let i = 0; i < 60; i++) window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 86, gamma: -3, alpha: 0, absolute: false }));
+  });
+  await shown(page, readout);
+};
 
 /** Where the offer of a new release falls short: it must lie in the window, clear of the tab bar and of the menu button. */
 function offerPlacement() {
@@ -205,9 +212,19 @@ async function noBluetooth(mode, walk) {
   await context.close();
 }
 
+/** Two nights of the module of `everyday`, for the diagnostics screen's parked table. */
+const PARKED = JSON.stringify({
+  'C8:4E:60:03:00:02': {
+    entries: [
+      { end: Date.parse('2026-12-24T07:30:00Z'), duration: 9 * 3600e3, change: { as: -12, ad: 0, pd: 1, ps: 0 } },
+      { end: Date.parse('2026-12-25T08:10:00Z'), duration: 10 * 3600e3 + 25 * 60e3, change: { as: -14, ad: -1, pd: 0, ps: 0 } },
+    ],
+  },
+});
+
 /** A returning driver on a generation 3 Full module: the vehicle screens and the settings tab. */
 async function everyday(mode, walk) {
-  const { page, context } = await session(mode, { settings: { ...RETURNING, serial_number: SERIAL['3-full-D3'] }, query: 'central=sim&sim=3-full-D3' });
+  const { page, context } = await session(mode, { settings: { ...RETURNING, serial_number: SERIAL['3-full-D3'], app_parked: PARKED }, query: 'central=sim&sim=3-full-D3' });
   const w = walk(page);
   await neutral(page);
   await w.stop('main screen');
@@ -235,6 +252,14 @@ async function everyday(mode, walk) {
     await tab(page, screen);
     await shown(page, `#${screen}_title`);
     await w.stop(`${screen} view`);
+    // the phone's orientation sensor speaks: the tilt shows over the picture
+    await tilted(page, screen === 'rear' ? '#tilt_roll' : '#tilt_pitch');
+    await w.stop(`${screen} view with the tilt`);
+    if (mode.endsWith('landscape')) {
+      await tapOn(page, '.mv-tilt-toggle');
+      await shown(page, '#tilt_set_level');
+      await w.stop(`${screen} view with the tilt opened`);
+    }
   }
   await tapOn(page, '#demo_banner');
   await shown(page, '#demo_panel_title');
@@ -259,6 +284,11 @@ async function everyday(mode, walk) {
   await tab(page, 'settings');
   await shown(page, '#row_device');
   await w.stop('settings');
+  await tapOn(page, '#known_module_forget_0');
+  await shown(page, 'ion-alert.mv-forget-module');
+  await w.stop('forget a module');
+  await tapOn(page, '#known_module_forget_cancel');
+  await gone(page, 'ion-alert.mv-forget-module');
   for (const row of ['row_car_model', 'row_wheel_model', 'row_language', 'row_theme']) {
     await tapOn(page, `#${row}`);
     await shown(page, '#sheet_cancel');
@@ -315,6 +345,23 @@ async function everyday(mode, walk) {
   await shown(page, '#device_row_0');
   await until(page, () => !document.getElementById('search_button')?.hasAttribute('disabled'), null, 'the search to end');
   await w.stop('device search');
+  // no module in range: the likely reasons beside the notice
+  await page.evaluate(() => window.__mv.demo.central.modules.forEach((m) => window.__mv.demo.central.setInRange(m.config.id, false)));
+  await tapOn(page, '#search_button');
+  await shown(page, '#not_found_reasons');
+  await w.stop('device search that found nothing');
+  await context.close();
+}
+
+/** A platform that asks before it gives the orientation sensor's readings: the button that asks. */
+async function sensorPermission(mode, walk) {
+  const ask = `(${watchOverlays})(); Object.defineProperty(DeviceOrientationEvent, 'requestPermission', { value: async () => 'granted', configurable: true });`;
+  const { page, context } = await session(mode, { settings: { ...RETURNING, serial_number: SERIAL['3-full-D3'] }, query: 'central=sim&sim=3-full-D3', init: ask });
+  const w = walk(page);
+  await neutral(page);
+  await tab(page, 'rear');
+  await shown(page, '#tilt_allow');
+  await w.stop('rear view asking for the sensor');
   await context.close();
 }
 
@@ -357,6 +404,7 @@ describe('every screen and dialog, in both orientations and both themes', { conc
       await noBluetooth(mode, walk);
       await firstStart(mode, walk);
       await everyday(mode, walk);
+      await sensorPermission(mode, walk);
       await maintenance(mode, walk);
       assert.deepEqual(faults.flat(), []);
     });

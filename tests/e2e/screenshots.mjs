@@ -1,9 +1,10 @@
 // @ts-check
 // Screenshots to look at, light and dark, portrait and landscape, on the simulated module:
 // the main screen, the open menu, the confirmation dialog, the offer of a new release, the
-// rear view, the settings screen with its sheets and screens, the serial prompt refusing a
-// number, a calibration step, the diagnostics screen, the maintenance screen, and what a browser
-// without Web Bluetooth shows first.
+// rear and side views with the tilt, the settings screen with its sheets and screens, the
+// serial prompt refusing a number, a calibration step, the diagnostics screen with its parked
+// table, the device search (and what it says when it finds nothing), the maintenance screen,
+// and what a browser without Web Bluetooth shows first.
 // `npm run screenshots [folder]` builds the app into dist-screenshots/ (the browser tests
 // serve dist/ or E2E_OUT, so both can run at once) and writes the pictures (default
 // .tmp/screenshots); its build takes no lock, as it shares no folder with theirs.
@@ -28,6 +29,11 @@ const back = async (page) => {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible').last().click();
   await navigationIdle(page);
 };
+/** A phone held still in its mount, as its orientation sensor reports it. */
+const tilt = (page) =>
+  page.evaluate(() => {
+    for (let i = 0; i < 60; i++) window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 86, gamma: -3, alpha: 0, absolute: false }));
+  });
 const sheetCancel = async (page) => {
   await tap(page, '#sheet_cancel');
   await gone(page, 'ion-action-sheet');
@@ -53,6 +59,19 @@ async function everyday(page, shot) {
   await page.locator('ion-tab-button[data-tab="rear"]').click();
   await visible(page, '#rear_title').waitFor();
   await shot('rear');
+  for (const [view, readout] of [['rear', '#tilt_roll'], ['side', '#tilt_pitch']]) {
+    await page.locator(`ion-tab-button[data-tab="${view}"]`).click();
+    await visible(page, `#${view}_title`).waitFor();
+    await tilt(page);
+    await visible(page, readout).waitFor();
+    await shot(`${view}-tilt`);
+    const toggle = page.locator('.mv-tilt-toggle:visible');
+    if ((await toggle.count()) > 0) {
+      await toggle.click();
+      await visible(page, '#tilt_set_level').waitFor();
+      await shot(`${view}-tilt-opened`);
+    }
+  }
 
   // a program applied, so that the diagnostics have a status change to mark
   await page.locator('ion-tab-button[data-tab="main"]').click();
@@ -66,6 +85,9 @@ async function everyday(page, shot) {
   await page.locator('ion-tab-button[data-tab="settings"]').click();
   await visible(page, '#row_device').waitFor();
   await shot('settings');
+  await visible(page, '#row_haptics').scrollIntoViewIfNeeded();
+  await shot('settings-app-rows');
+  await page.evaluate(() => /** @type {HTMLIonContentElement} */ (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.mv-settings'))?.scrollToTop());
   await tap(page, '#row_language');
   await visible(page, '#sheet_cancel').waitFor();
   await shot('language-sheet');
@@ -95,6 +117,8 @@ async function everyday(page, shot) {
   await until(page, () => Number(document.getElementById('diagnostics_chart')?.dataset.samples) > 20, null, 'the chart to have samples');
   await until(page, () => document.querySelectorAll('#diagnostics_marks li').length > 1, null, 'status changes');
   await shot('diagnostics');
+  await visible(page, '#parked_table').scrollIntoViewIfNeeded();
+  await shot('diagnostics-parked');
   await page.evaluate(() => /** @type {HTMLIonContentElement} */ (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.mv-diagnostics'))?.scrollToBottom());
   await shot('diagnostics-log');
   await back(page);
@@ -102,6 +126,21 @@ async function everyday(page, shot) {
   await page.evaluate(() => window.__mv.demo.current().inject('S39'));
   await visible(page, '#calibrazione_altezze_title').waitFor();
   await shot('calibration');
+}
+
+/** The device search: the modules in range, then none in range and the likely reasons. */
+async function search(page, shot) {
+  await page.locator('ion-tab-button[data-tab="settings"]').click();
+  await navigationIdle(page);
+  await tap(page, '#row_device');
+  await tap(page, '#search_button');
+  await visible(page, '#device_row_0').waitFor();
+  await until(page, () => !document.getElementById('search_button')?.hasAttribute('disabled'), null, 'the search to end');
+  await shot('search');
+  await page.evaluate(() => window.__mv.demo.central.modules.forEach((m) => window.__mv.demo.central.setInRange(m.config.id, false)));
+  await tap(page, '#search_button');
+  await visible(page, '#not_found_reasons').waitFor();
+  await shot('search-nothing-found');
 }
 
 /** Diagnostics before any wheel report: a module that has not spoken yet. */
@@ -133,8 +172,25 @@ async function maintenance(page, shot) {
   await shot('maintenance');
 }
 
+/** Two nights of the everyday module, for the parked table. */
+const PARKED = JSON.stringify({
+  'C8:4E:60:03:00:02': {
+    entries: [
+      { end: Date.parse('2026-12-24T07:30:00Z'), duration: 9 * 3600e3, change: { as: -12, ad: 0, pd: 1, ps: 0 } },
+      { end: Date.parse('2026-12-25T08:10:00Z'), duration: 10 * 3600e3 + 25 * 60e3, change: { as: -14, ad: -1, pd: 0, ps: 0 } },
+    ],
+  },
+});
+
+/** Two modules met before, the first one's values in the keys. */
+const KNOWN = JSON.stringify({
+  'C8:4E:60:03:00:02': { name: 'Mervane Full G3', current: true },
+  'C8:4E:60:02:01:01': { name: 'Mervane Plus G2', serial_number: 'EA000012B5D', car_model: 'Discovery 4', wheel_model: 'Off Road' },
+});
+
 const SESSIONS = [
-  { run: everyday, settings: { ...RETURNING, serial_number: 'M2000011A7C' }, query: 'central=sim&sim=3-full-D3' },
+  { run: everyday, settings: { ...RETURNING, serial_number: 'M2000011A7C', app_parked: PARKED }, query: 'central=sim&sim=3-full-D3' },
+  { run: search, settings: { ...RETURNING, serial_number: 'M2000011A7C', auto_connect: 'false', app_modules: KNOWN }, query: 'central=sim&sim=3-full-D3' },
   { run: noWheelsYet, settings: { ...RETURNING, serial_number: 'M2000011A7C', auto_connect: 'false' }, query: 'central=sim&sim=3-full-D3' },
   { run: maintenance, settings: { ...RETURNING, serial_number: 'N2000014F9E' }, query: 'central=sim&sim=4-full-D3' },
 ];

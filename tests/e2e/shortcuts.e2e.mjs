@@ -8,6 +8,8 @@ import { RETURNING, until, useApp } from './browser.mjs';
 const app = useApp();
 const SERIAL = 'M2000011A7C';
 
+const noticeShown = (page, text) =>
+  until(page, (t) => [.../** @type {NodeListOf<HTMLIonToastElement>} */ (document.querySelectorAll('ion-toast.mv-notice'))].some((n) => n.message === t), text, `the notice "${text}"`);
 const commands = (page) => page.evaluate(() => window.__mv.demo.current().received.map((f) => f.slice(4)));
 
 async function openShortcut(program, settings = {}) {
@@ -60,12 +62,12 @@ describe('program shortcuts', () => {
 
   test('a program the module does not offer is said so; a shortcut without a stored serial number waits and opens nothing', async () => {
     const { page, context } = await app.open({ settings: { ...RETURNING, serial_number: 'N2000014F9E' }, query: 'central=sim&sim=4-full-D3&program=Rec' });
-    await until(page, () => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === 'This module does not offer that program.'), null, 'the notice');
+    await noticeShown(page, 'This module does not offer that program.');
     assert.equal(await page.locator('#confirm_message').count(), 0);
     await context.close();
 
     const none = await openShortcut('N', { serial_number: '' });
-    await until(none.page, () => [...document.querySelectorAll('ion-toast.mv-notice')].some((n) => n.message === 'Neutral: waiting for the module to connect.'), null, 'the waiting notice');
+    await noticeShown(none.page, 'Neutral: waiting for the module to connect.');
     await until(none.page, () => document.getElementById('info4x4_label')?.textContent?.trim() === 'Neutral', null, 'the module to report');
     assert.equal(await none.page.locator('#confirm_message').count(), 0);
     await none.context.close();

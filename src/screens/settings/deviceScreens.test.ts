@@ -11,7 +11,7 @@ describe('device search', () => {
     const h = createHarness();
     h.ble.devices.push(MODULE);
     const m = createSearchModel(h.ble);
-    expect(m).toEqual({ devices: [MODULE], pull_msg: true, refreshing: false });
+    expect(m).toEqual({ devices: [MODULE], pull_msg: true, refreshing: false, nothing_found: false });
     expect(m.devices).toBe(h.ble.devices);
     expect(h.central.calls).not.toContain('startScan');
   });
