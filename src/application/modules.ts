@@ -100,7 +100,11 @@ export function createModuleMemory(deps: ModuleMemoryDeps) {
     }
     return out;
   };
-  const save = (all: Record<string, Entry>) => settings.set('app_modules', JSON.stringify(all));
+  const save = (all: Record<string, Entry>) => {
+    // a reconnection to the same module changes nothing: no write, no listener told
+    const text = JSON.stringify(all);
+    if (text !== settings.get('app_modules')) settings.set('app_modules', text);
+  };
   const ownerOf = (all: Record<string, Entry>) => Object.keys(all).find((id) => all[id].current === true);
   const keysNow = (): ModuleValues => {
     const v = { ...NO_VALUES };

@@ -85,8 +85,6 @@ export class ParkedRecorder {
   private linked: string | undefined;
   /** The link is up and has not reported wheels yet. */
   private awaiting = false;
-  /** The link that is up has reported wheels. */
-  private reported = false;
   private last: string | undefined;
   /** Advances with every entry kept, so that an open screen reads the list again. */
   revision = 0;
@@ -122,23 +120,21 @@ export class ParkedRecorder {
     this.linked = id;
     this.last = id;
     this.awaiting = true;
-    this.reported = false;
   }
 
   private lost(id: string): void {
-    if (this.reported) {
+    // the link that ends has reported wheels
+    if (this.linked !== undefined && !this.awaiting) {
       const record = this.read(id);
       record.start = { t: this.deps.now(), wheels: { ...this.deps.latest() } };
       this.write(id, record);
     }
     this.linked = undefined;
     this.awaiting = false;
-    this.reported = false;
   }
 
   private firstReport(): void {
     this.awaiting = false;
-    this.reported = true;
     const id = this.linked;
     if (id === undefined) return;
     const record = this.read(id);

@@ -9,7 +9,11 @@ export const PER_MODULE_KEYS: readonly PerModuleKey[] = ['app_modules', 'app_lev
 
 /** Every module's entry of a key; an unreadable text gives an empty record. */
 export function readAll(settings: Settings, key: PerModuleKey): Record<string, unknown> {
-  const text = settings.get(key);
+  return recordOf(settings.get(key));
+}
+
+/** The stored text of a per-module key as a record by id; an unreadable text gives an empty one. */
+export function recordOf(text: string | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/ports';
 import { wholeNumber } from './numbers';
 import type { Logger } from './log';
 import { SecretMask } from './secrets';
+import { recordOf } from './perModule';
 
 // Every key the app keeps. The app never deletes a key: to forget a value it writes a
 // marker or the empty text.
@@ -45,16 +46,9 @@ export type SettingKey = (typeof SETTING_KEYS)[number];
 
 /** The serial numbers of the modules remembered in `app_modules`; an unreadable text holds none. */
 function serialsKept(text: string | undefined): string[] {
-  if (!text) return [];
-  try {
-    const all: unknown = JSON.parse(text);
-    if (all === null || typeof all !== 'object') return [];
-    return Object.values(all as Record<string, unknown>)
-      .map((entry) => (entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).serial_number : undefined))
-      .filter((serial): serial is string => typeof serial === 'string');
-  } catch {
-    return [];
-  }
+  return Object.values(recordOf(text))
+    .map((entry) => (entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).serial_number : undefined))
+    .filter((serial): serial is string => typeof serial === 'string');
 }
 
 /** Stored in `device_name` while no module is connected. */

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { framesDrawn, navigationIdle, RETURNING, settled, until, useApp, watchOverlays } from './browser.mjs';
+import { framesDrawn, holdStill, navigationIdle, PARKED, RETURNING, settled, until, useApp, watchOverlays } from './browser.mjs';
 
 // Every screen and dialog of the app, walked on the simulated module in both orientations
 // and both themes. At each stop axe-core looks for critical and serious faults (of the WCAG
@@ -160,9 +160,7 @@ const back = async (page) => {
 const inject = (page, text) => page.evaluate((t) => window.__mv.demo.current().inject(t), text);
 /** Readings of a phone held still, sent as the sensor sends them, until the readout shows. */
 const tilted = async (page, readout) => {
-  await page.evaluate(() => {
-    for (let i = 0; i < 60; i++) window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 86, gamma: -3, alpha: 0, absolute: false }));
-  });
+  await holdStill(page);
   await shown(page, readout);
 };
 
@@ -211,16 +209,6 @@ async function noBluetooth(mode, walk) {
   await w.stop('no Bluetooth');
   await context.close();
 }
-
-/** Two nights of the module of `everyday`, for the diagnostics screen's parked table. */
-const PARKED = JSON.stringify({
-  'C8:4E:60:03:00:02': {
-    entries: [
-      { end: Date.parse('2026-12-24T07:30:00Z'), duration: 9 * 3600e3, change: { as: -12, ad: 0, pd: 1, ps: 0 } },
-      { end: Date.parse('2026-12-25T08:10:00Z'), duration: 10 * 3600e3 + 25 * 60e3, change: { as: -14, ad: -1, pd: 0, ps: 0 } },
-    ],
-  },
-});
 
 /** A returning driver on a generation 3 Full module: the vehicle screens and the settings tab. */
 async function everyday(mode, walk) {

@@ -143,6 +143,22 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/** `app_parked` of two nights of the generation 3 Full module of `sim=3-full-D3`, for the parked table. */
+export const PARKED = JSON.stringify({
+  'C8:4E:60:03:00:02': {
+    entries: [
+      { end: Date.parse('2026-12-24T07:30:00Z'), duration: 9 * 3600e3, change: { as: -12, ad: 0, pd: 1, ps: 0 } },
+      { end: Date.parse('2026-12-25T08:10:00Z'), duration: 10 * 3600e3 + 25 * 60e3, change: { as: -14, ad: -1, pd: 0, ps: 0 } },
+    ],
+  },
+});
+
+/** A phone held still in its mount: a second of readings, sent as its orientation sensor sends them. */
+export const holdStill = (page) =>
+  page.evaluate(() => {
+    for (let i = 0; i < 60; i++) window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 86, gamma: -3, alpha: 0, absolute: false }));
+  });
+
 /** Settings of a returning user: disclaimer acknowledged, prompt already answered. */
 export const RETURNING = { grantedPermission_BackgroundLocalization: 'true', request_sn: 'done', language: 'en' };
 

@@ -11,7 +11,7 @@
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launch, navigationIdle, openApp, RETURNING, serve, settled, until, watchOverlays } from './browser.mjs';
+import { holdStill, launch, navigationIdle, openApp, PARKED, RETURNING, serve, settled, until, watchOverlays } from './browser.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = process.argv[2] ?? `${root}.tmp/screenshots`;
@@ -29,11 +29,6 @@ const back = async (page) => {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button:visible').last().click();
   await navigationIdle(page);
 };
-/** A phone held still in its mount, as its orientation sensor reports it. */
-const tilt = (page) =>
-  page.evaluate(() => {
-    for (let i = 0; i < 60; i++) window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 86, gamma: -3, alpha: 0, absolute: false }));
-  });
 const sheetCancel = async (page) => {
   await tap(page, '#sheet_cancel');
   await gone(page, 'ion-action-sheet');
@@ -62,7 +57,7 @@ async function everyday(page, shot) {
   for (const [view, readout] of [['rear', '#tilt_roll'], ['side', '#tilt_pitch']]) {
     await page.locator(`ion-tab-button[data-tab="${view}"]`).click();
     await visible(page, `#${view}_title`).waitFor();
-    await tilt(page);
+    await holdStill(page);
     await visible(page, readout).waitFor();
     await shot(`${view}-tilt`);
     const toggle = page.locator('.mv-tilt-toggle:visible');
@@ -171,16 +166,6 @@ async function maintenance(page, shot) {
   await until(page, () => !document.querySelector('#maintenance_reset:not(.ion-page-hidden *)')?.hasAttribute('disabled'), null, 'Reset enabled');
   await shot('maintenance');
 }
-
-/** Two nights of the everyday module, for the parked table. */
-const PARKED = JSON.stringify({
-  'C8:4E:60:03:00:02': {
-    entries: [
-      { end: Date.parse('2026-12-24T07:30:00Z'), duration: 9 * 3600e3, change: { as: -12, ad: 0, pd: 1, ps: 0 } },
-      { end: Date.parse('2026-12-25T08:10:00Z'), duration: 10 * 3600e3 + 25 * 60e3, change: { as: -14, ad: -1, pd: 0, ps: 0 } },
-    ],
-  },
-});
 
 /** Two modules met before, the first one's values in the keys. */
 const KNOWN = JSON.stringify({

@@ -14,10 +14,14 @@ export const MAX_SHORTCUTS = 4;
 /** A request older than this is dropped: a dialog popping up long after the tap would surprise. */
 export const SHORTCUT_WAIT_MS = 120_000;
 
+/** A menu item's name, or undefined for any other text. */
+function menuItemOf(named: string | null): MenuItem | undefined {
+  return (MENU_ITEMS as readonly string[]).includes(named ?? '') ? (named as MenuItem) : undefined;
+}
+
 /** The program a shortcut's address names (`?program=offroad_1_h`); anything else is no program. */
 export function shortcutProgram(query: string): MenuItem | undefined {
-  const named = new URLSearchParams(query).get('program');
-  return (MENU_ITEMS as readonly string[]).includes(named ?? '') ? (named as MenuItem) : undefined;
+  return menuItemOf(new URLSearchParams(query).get('program'));
 }
 
 /** The phone app's shortcuts for the programs this module offers, in the current language. */
@@ -44,7 +48,7 @@ export class ShortcutRequest {
 
   /** A shortcut opened; the latest one wins. An unknown id is ignored. */
   request(id: string): MenuItem | undefined {
-    const item = shortcutProgram(`program=${encodeURIComponent(id)}`);
+    const item = menuItemOf(id);
     if (!item) return undefined;
     this.clear();
     this.item = item;
