@@ -112,6 +112,8 @@ describe('screen changes that arrive together', () => {
     await page.locator('#details_disconnect').click();
     await until(page, () => location.pathname === '/tab/settings', null, 'the settings screen after the disconnection');
     await navigationIdle(page);
+    // the screen in front is read at the window's middle: the page leaving must have gone
+    await until(page, () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, 'the page transition to end');
     assert.deepEqual(await tabsAgree(page), { shown: 'settings', selected: 'settings' });
     await context.close();
   });
